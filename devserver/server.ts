@@ -1,0 +1,189 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { controlRoutes } from './control';
+import { identityRoutes, requestAccount } from './identity';
+import { Router, type Ctx, type Reply } from './router';
+import { DevState } from './state';
+
+/** Route families of the development backend; each issue adds its own file here. */
+const families: Array<(router: Router, state: DevState) => void> = [
+  (r) => r.get('/health', () => ({ status: 200, json: { ok: true } })),
+  (r) => controlRoutes(r),
+  (r) => identityRoutes(r),
+];
+
+/** Backend paths that answer without a signed-in provider token. */
+const PUBLIC_PREFIXES = ['/__dev/', '/identity/', '/assets/'];
+
+const BACKEND = /^\/v\d+\//;
+
+export interface DevServer {
+  state: DevState;
+  url: string;
+  close(): Promise<void>;
+}
+
+function send(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
+  let body: string | Uint8Array = '';
+  let type = reply.contentType;
+  if (reply.raw !== undefined) {
+    body = reply.raw;
+  } else if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    type ??= 'application/json; charset=utf-8';
+  }
+  res.writeHead(reply.status, {
+    ...cors,
+    ...(type ? { 'Content-Type': type } : {}),
+    'Cache-Control': 'no-store',
+    ...reply.headers,
+  });
+  res.end(body);
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export function createRouter(state: DevState): Router {
+  const router = new Router();
+  for (const family of families) family(router, state);
+  return router;
+}
+
+export async function handle(
+  router: Router,
+  state: DevState,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const origin = req.headers.origin;
+  const cors: Record<string, string> = {
+    'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers':
+      'Content-Type, Authorization, provider, x-api-key, x-app-key, x-timestamp, x-signature, x-device-id',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, cors);
+    res.end();
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const path = url.pathname;
+  const method = req.method ?? 'GET';
+  const raw = await readBody(req);
+  const rawBody = raw.toString('utf8');
+  if (!path.startsWith('/__dev/')) {
+    state.requests.push({
+      method,
+      path,
+      query: url.search,
+      headers: req.headers,
+      body: rawBody,
+      at: state.now(),
+    });
+    if (state.requests.length > 500) state.requests.shift();
+  }
+
+  const fault = state.faults.find(
+    (f) =>
+      f.remaining > 0 &&
+      (f.method === null || f.method === method) &&
+      (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+  );
+  if (fault) {
+    fault.remaining -= 1;
+    state.faults = state.faults.filter((f) => f.remaining > 0);
+    if (fault.hang) return; // never answered; the socket is destroyed when the server closes
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status !== undefined) {
+      send(
+        res,
+        {
+          status: fault.status,
+          ...(fault.raw !== undefined
+            ? { raw: fault.raw }
+            : fault.body !== undefined
+              ? { json: fault.body }
+              : {}),
+          ...(fault.contentType ? { contentType: fault.contentType } : {}),
+        },
+        cors,
+      );
+      return;
+    }
+  }
+
+  let body: unknown;
+  if (rawBody) {
+    try {
+      body = JSON.parse(rawBody);
+    } catch {
+      body = undefined;
+    }
+  }
+  const account = requestAccount(state, req.headers);
+  const ctx: Ctx = {
+    method,
+    path,
+    query: url.searchParams,
+    params: {},
+    headers: req.headers,
+    rawBody,
+    body,
+    state,
+    account,
+  };
+
+  if (BACKEND.test(path) && !PUBLIC_PREFIXES.some((p) => path.startsWith(p)) && !account) {
+    send(res, { status: 401, json: { code: 'UNAUTHORIZED', message: '인증이 필요합니다.' } }, cors);
+    return;
+  }
+  const match = router.match(method, path);
+  if (!match) {
+    send(res, { status: 404, json: { code: 'NOT_FOUND', message: `${method} ${path}` } }, cors);
+    return;
+  }
+  ctx.params = match.params;
+  try {
+    send(res, await match.route.handler(ctx), cors);
+  } catch (e) {
+    console.error('[devserver]', method, path, e);
+    send(res, { status: 500, json: { code: 'INTERNAL', message: String(e) } }, cors);
+  }
+}
+
+export async function startDevServer(port = 3100, host = '127.0.0.1'): Promise<DevServer> {
+  const state = new DevState();
+  const router = createRouter(state);
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((req, res) => {
+    handle(router, state, req, res).catch((e: unknown) => {
+      console.error('[devserver] unhandled', e);
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  return {
+    state,
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,96 @@
+import type {
+  GoogleAccount,
+  GoogleAuthentication,
+  GoogleSignInClient,
+  GoogleSignInFactory,
+} from './google_sign_in';
+import type { KeyValueStorage } from './key_value_storage';
+import type { LocalIdentityClient } from './local_identity';
+
+const SESSION_KEY = 'mirevo.local-google.session';
+
+interface Session {
+  account: GoogleAccount;
+  accessToken: string;
+  idToken: string | null;
+  refreshToken: string;
+  expiresAt: number;
+}
+
+/**
+ * Google kit against the development backend's identity stand-in. It keeps its session in web
+ * storage, the way the real kit keeps the signed-in account, and renews expired access tokens
+ * with the stand-in's refresh grant.
+ */
+export function localGoogleSignIn(
+  identity: LocalIdentityClient,
+  storage: KeyValueStorage,
+): GoogleSignInFactory {
+  const load = (): Session | null => {
+    const text = storage.getItem(SESSION_KEY);
+    if (!text) return null;
+    try {
+      return JSON.parse(text) as Session;
+    } catch {
+      return null;
+    }
+  };
+  const save = (s: Session | null) =>
+    s ? storage.setItem(SESSION_KEY, JSON.stringify(s)) : storage.removeItem(SESSION_KEY);
+
+  return (options) => {
+    const renew = async (session: Session): Promise<Session | null> => {
+      const res = await identity.call('POST', '/identity/google/token', {
+        grant_type: 'refresh_token',
+        refresh_token: session.refreshToken,
+        client_id: options.serverClientId ?? '',
+      });
+      if (res.status !== 200 || typeof res.json.access_token !== 'string') {
+        if (res.json.error === 'invalid_grant') save(null);
+        return null;
+      }
+      const next: Session = {
+        ...session,
+        accessToken: res.json.access_token,
+        idToken: typeof res.json.id_token === 'string' ? res.json.id_token : session.idToken,
+        expiresAt: identity.clock.now() + Number(res.json.expires_in ?? 3600) * 1000,
+      };
+      save(next);
+      return next;
+    };
+
+    const client: GoogleSignInClient = {
+      async isSignedIn() {
+        return load() !== null;
+      },
+      async signInSilently() {
+        const session = load();
+        if (!session) return null;
+        const fresh = session.expiresAt > identity.clock.now() ? session : await renew(session);
+        return fresh?.account ?? null;
+      },
+      async signIn() {
+        // The interactive consent flow belongs to the sign-in screens; until they exist only a
+        // session the stand-in issued earlier can be used.
+        return client.signInSilently();
+      },
+      async authentication(): Promise<GoogleAuthentication> {
+        const session = load();
+        return { accessToken: session?.accessToken ?? null, idToken: session?.idToken ?? null };
+      },
+      async signOut() {
+        save(null);
+      },
+      async disconnect() {
+        save(null);
+      },
+    };
+    return client;
+  };
+}
+
+/** Stores a session the stand-in issued (after its consent page, or seeded by a test). */
+export function storeLocalGoogleSession(storage: KeyValueStorage, session: Session): void {
+  storage.setItem(SESSION_KEY, JSON.stringify(session));
+}
+export type LocalGoogleSession = Session;

@@ -1,0 +1,40 @@
+import type { Clock } from './clock';
+import type { HttpTransport } from './http_transport';
+
+/**
+ * Talks to the development backend's stand-in for the Google and Kakao identity services. Used
+ * only by the local sign-in kits; the real kits talk to the providers themselves.
+ */
+export class LocalIdentityClient {
+  constructor(
+    private readonly baseUrl: () => string,
+    private readonly http: HttpTransport,
+    readonly clock: Clock,
+  ) {}
+
+  async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    bearer?: string,
+  ): Promise<{ status: number; json: Record<string, unknown> }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    const res = await this.http.send({
+      method,
+      url: this.baseUrl() + path,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = new TextDecoder().decode(res.body);
+    let json: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = text ? JSON.parse(text) : {};
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        json = parsed as Record<string, unknown>;
+    } catch {
+      json = {};
+    }
+    return { status: res.status, json };
+  }
+}

@@ -1,0 +1,131 @@
+import {
+  KakaoAuthError,
+  type KakaoSignInKit,
+  type KakaoToken,
+  type KakaoUser,
+} from './kakao_sign_in';
+import type { KeyValueStorage } from './key_value_storage';
+import type { LocalIdentityClient } from './local_identity';
+
+const TOKEN_KEY = 'mirevo.local-kakao.token';
+
+/**
+ * Kakao kit against the development backend's identity stand-in. Like the real kit, `me` renews
+ * an expired access token with the refresh token and drops the token when the grant is dead.
+ */
+export class LocalKakaoSignIn implements KakaoSignInKit {
+  private appKey = '';
+
+  constructor(
+    private readonly identity: LocalIdentityClient,
+    private readonly storage: KeyValueStorage,
+  ) {}
+
+  async init(_nativeAppKey: string, javascriptAppKey: string): Promise<void> {
+    this.appKey = javascriptAppKey;
+  }
+
+  async storedToken(): Promise<KakaoToken | null> {
+    const text = this.storage.getItem(TOKEN_KEY);
+    if (!text) return null;
+    try {
+      return JSON.parse(text) as KakaoToken;
+    } catch {
+      return null;
+    }
+  }
+
+  private save(token: KakaoToken | null): void {
+    if (token) this.storage.setItem(TOKEN_KEY, JSON.stringify(token));
+    else this.storage.removeItem(TOKEN_KEY);
+  }
+
+  private async renew(token: KakaoToken): Promise<KakaoToken> {
+    if (!token.refreshToken) {
+      this.save(null);
+      throw new KakaoAuthError('invalid_grant', '리프레시 토큰이 없습니다');
+    }
+    const res = await this.identity.call('POST', '/identity/kakao/oauth/token', {
+      grant_type: 'refresh_token',
+      refresh_token: token.refreshToken,
+      client_id: this.appKey,
+    });
+    if (res.status !== 200 || typeof res.json.access_token !== 'string') {
+      const code = typeof res.json.error === 'string' ? res.json.error : `http_${res.status}`;
+      if (code === 'invalid_grant') this.save(null);
+      throw new KakaoAuthError(code);
+    }
+    const next: KakaoToken = {
+      accessToken: res.json.access_token,
+      refreshToken:
+        typeof res.json.refresh_token === 'string' ? res.json.refresh_token : token.refreshToken,
+      accessTokenExpiresAt: this.identity.clock.now() + Number(res.json.expires_in ?? 3600) * 1000,
+    };
+    this.save(next);
+    return next;
+  }
+
+  async me(): Promise<KakaoUser> {
+    let token = await this.storedToken();
+    if (!token) throw new KakaoAuthError('token_not_found', '카카오 토큰이 없습니다');
+    if (
+      token.accessTokenExpiresAt !== null &&
+      token.accessTokenExpiresAt <= this.identity.clock.now()
+    ) {
+      token = await this.renew(token);
+    }
+    let res = await this.identity.call(
+      'GET',
+      '/identity/kakao/v2/user/me',
+      undefined,
+      token.accessToken,
+    );
+    if (res.status === 401) {
+      token = await this.renew(token);
+      res = await this.identity.call(
+        'GET',
+        '/identity/kakao/v2/user/me',
+        undefined,
+        token.accessToken,
+      );
+    }
+    if (res.status !== 200) throw new KakaoAuthError(`http_${res.status}`);
+    const account = (res.json.kakao_account ?? {}) as {
+      email?: string;
+      profile?: { nickname?: string };
+    };
+    return {
+      id: String(res.json.id),
+      email: account.email ?? null,
+      nickname: account.profile?.nickname ?? null,
+    };
+  }
+
+  async isKakaoTalkInstalled(): Promise<boolean> {
+    return false;
+  }
+
+  async loginWithKakaoTalk(): Promise<KakaoToken> {
+    return this.loginWithKakaoAccount();
+  }
+
+  async loginWithKakaoAccount(): Promise<KakaoToken> {
+    // The interactive consent flow belongs to the sign-in screens.
+    const token = await this.storedToken();
+    if (!token) throw new KakaoAuthError('not_supported', '카카오 로그인 화면이 아직 없습니다');
+    return token;
+  }
+
+  async logout(): Promise<void> {
+    this.save(null);
+  }
+
+  async unlink(): Promise<void> {
+    this.save(null);
+  }
+
+  /** Stores a token the stand-in issued (after its consent page, or seeded by a test). */
+  storeToken(token: KakaoToken): void {
+    this.save(token);
+  }
+}

@@ -1,0 +1,55 @@
+import { systemClock, type Clock } from './clock';
+import { MemoryEnv, type EnvSettings } from './env';
+import { FakeGoogleSignIn, type GoogleSignInFactory } from './google_sign_in';
+import { FetchTransport, type HttpTransport } from './http_transport';
+import { FakeKakaoSignIn, type KakaoSignInKit } from './kakao_sign_in';
+import { MemoryPreferences, type Preferences } from './preferences';
+import { MemorySecureStore, type SecureStore } from './secure_store';
+
+/**
+ * Every facility that differs between browser, device and tests, chosen once at start-up.
+ * Code outside `platform/` reaches devices and outside services only through this.
+ */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  http: HttpTransport;
+  clock: Clock;
+  env: EnvSettings;
+  googleSignIn: GoogleSignInFactory;
+  kakaoSignIn: KakaoSignInKit;
+}
+
+/** In-memory ports, for tests; pass the parts a test wants to control. */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    http: new FetchTransport(),
+    clock: systemClock,
+    env: new MemoryEnv({
+      API_BASE_URL_PRODUCTION: 'https://api.example.invalid',
+      API_BASE_URL_DEVELOPMENT: 'https://dev-api.example.invalid',
+      API_BASE_URL_LOCAL: 'http://127.0.0.1:3100',
+    }),
+    googleSignIn: new FakeGoogleSignIn().factory,
+    kakaoSignIn: new FakeKakaoSignIn(),
+    ...overrides,
+  };
+}
+
+let current: Platform | null = null;
+
+/** The ports chosen at start-up (in tests: in-memory ones until a test configures its own). */
+export function platform(): Platform {
+  current ??= createMemoryPlatform();
+  return current;
+}
+
+export function configurePlatform(p: Platform): void {
+  current = p;
+}
+
+export function resetPlatform(): void {
+  current = null;
+}

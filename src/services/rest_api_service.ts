@@ -1,0 +1,6 @@
+/**
+ * The backend facade. Endpoint families add their operations to `RestApiService` from their own
+ * files; importing this module loads all of them.
+ */
+export { RestApiService, ignoreBody, ERROR_CODE_TABLE } from './rest_api/rest_api_core';
+export type { Parser, SessionExpiryHandler } from './rest_api/rest_api_core';

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from './date_time';
+
+// Tests run with TZ=Asia/Seoul (UTC+9, no daylight saving).
+describe('DateTime', () => {
+  it.each([
+    // input, isUtc, written back
+    ['2025-07-17T10:00:00.000Z', true, '2025-07-17T10:00:00.000Z'],
+    ['2025-07-17T10:00:00Z', true, '2025-07-17T10:00:00.000Z'],
+    ['2025-07-17T10:00:00.123456Z', true, '2025-07-17T10:00:00.123456Z'],
+    ['2025-07-17T10:00:00.123000Z', true, '2025-07-17T10:00:00.123Z'],
+    ['2025-07-17T10:00:00.1234567Z', true, '2025-07-17T10:00:00.123456Z'],
+    ['2025-07-17T19:00:00+09:00', true, '2025-07-17T10:00:00.000Z'],
+    ['2025-07-17T10:00:00-0130', true, '2025-07-17T11:30:00.000Z'],
+    ['2025-07-17T10:00:00', false, '2025-07-17T10:00:00.000'],
+    ['2025-07-17 10:00', false, '2025-07-17T10:00:00.000'],
+    ['2025-07-17', false, '2025-07-17T00:00:00.000'],
+    ['20250717T100000', false, '2025-07-17T10:00:00.000'],
+  ])('%s', (input, isUtc, out) => {
+    const t = DateTime.parse(input);
+    expect(t.isUtc).toBe(isUtc);
+    expect(t.toIso8601String()).toBe(out);
+  });
+
+  it('reads a local time in the device zone', () => {
+    const local = DateTime.parse('2025-07-17T10:00:00');
+    expect(local.millisecondsSinceEpoch).toBe(Date.UTC(2025, 6, 17, 1, 0, 0));
+    expect(local.toUtc().toIso8601String()).toBe('2025-07-17T01:00:00.000Z');
+    expect(DateTime.local(2025, 7, 17, 10).isAtSameMomentAs(local)).toBe(true);
+  });
+
+  it.each(['', 'yesterday', '2025-13-01', '2025-07-32', '2025-07-17T25:00', '17/07/2025'])(
+    'refuses %j',
+    (s) => {
+      expect(DateTime.tryParse(s)).toBeNull();
+    },
+  );
+
+  it('keeps microseconds through arithmetic and comparison', () => {
+    const a = DateTime.parse('2025-01-01T00:00:00.000001Z');
+    const b = DateTime.parse('2025-01-01T00:00:00.000002Z');
+    expect(a.isBefore(b)).toBe(true);
+    expect(a.equals(DateTime.parse('2025-01-01T09:00:00.000001+09:00'))).toBe(true);
+    expect(a.equals(a.toLocal())).toBe(false);
+    expect(a.addMilliseconds(1500).toIso8601String()).toBe('2025-01-01T00:00:01.500001Z');
+  });
+});
