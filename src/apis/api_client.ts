@@ -91,11 +91,13 @@ export class ApiClient {
    * One renewal shared by every request that met a 401 at about the same time. A request whose
    * token was already replaced by another request's renewal just repeats with the new one.
    */
-  private async renewAfter401(sentAuthorization: string | undefined): Promise<boolean> {
-    if (this.refreshInFlight) return this.refreshInFlight;
-    const current = await this.secure.read('access_token');
-    if (sentAuthorization && current && sentAuthorization !== `Bearer ${current}`) return true;
-    this.refreshInFlight = this._refreshAccessToken().finally(() => {
+  private renewAfter401(sentAuthorization: string | undefined): Promise<boolean> {
+    // Claimed before any await, so requests failing together cannot each start a renewal.
+    this.refreshInFlight ??= (async () => {
+      const current = await this.secure.read('access_token');
+      if (sentAuthorization && current && sentAuthorization !== `Bearer ${current}`) return true;
+      return this._refreshAccessToken();
+    })().finally(() => {
       this.refreshInFlight = null;
     });
     return this.refreshInFlight;
