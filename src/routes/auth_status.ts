@@ -1,0 +1,2 @@
+/** Where the sign-in stands; held in memory only. */
+export type AuthStatus = 'initial' | 'unauthenticated' | 'authenticated' | 'signUp';
