@@ -92,3 +92,28 @@ export function idOf(m: JsonObject, keys: readonly string[] = ['_id', 'id']): st
   }
   return null;
 }
+
+/**
+ * The text form of any JSON value, as the backend's loosely typed fields are shown: a text as it
+ * stands, a number by its digits (a real always with a fraction part, "20.0"), lists and objects
+ * as "[a, b]" and "{k: v}".
+ */
+export function textForm(v: JsonValue): string {
+  if (v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof JsonNumber) {
+    if (v.isInteger) return v.toBigInt().toString();
+    const text = String(v.value);
+    return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
+  }
+  if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
+  return `{${[...v].map(([k, e]) => `${k}: ${textForm(e)}`).join(', ')}}`;
+}
+
+/** "_id" when present and not null, else "id"; a record with neither fails. */
+export function reqId(m: JsonObject): string {
+  const id = idOf(m);
+  if (id === null) throw new FormatException('"_id": String 값이 필요합니다 (missing)');
+  return id;
+}
