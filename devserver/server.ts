@@ -2,6 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { controlRoutes } from './control';
 import { identityRoutes, requestAccount } from './identity';
+import { userRoutes } from './users';
+import { modelRoutes } from './models';
+import { chatRoutes } from './chats';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
 
@@ -10,6 +13,9 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r) => r.get('/health', () => ({ status: 200, json: { ok: true } })),
   (r) => controlRoutes(r),
   (r) => identityRoutes(r),
+  (r, s) => userRoutes(r, s),
+  (r) => modelRoutes(r),
+  (r, s) => chatRoutes(r, s),
 ];
 
 /** Backend paths that answer without a signed-in provider token. */

@@ -4,3 +4,6 @@
  */
 export { RestApiService, ignoreBody, ERROR_CODE_TABLE } from './rest_api/rest_api_core';
 export type { Parser, SessionExpiryHandler } from './rest_api/rest_api_core';
+import './rest_api/user_endpoints';
+import './rest_api/chat_endpoints';
+import './rest_api/model_endpoints';

@@ -170,6 +170,8 @@ export class RestApiService {
   _handleResponse<T>(response: ApiResponse, parser: Parser<T>): T {
     const status = response.status;
     if (status >= 200 && status <= 299) {
+      // Operations without a result never look at the body, so any success answer will do.
+      if ((parser as Parser<unknown>) === ignoreBody) return parser(null);
       const text = bodyText(response);
       return parser(text === '' ? null : parseJson(text));
     }
