@@ -188,9 +188,11 @@ export function cannedReply(
     {
       type: 'dialogue',
       content:
-        userLine === null
-          ? `반가워, ${name}! (환하게 웃으며) 오늘은 무슨 이야기를 해볼까?`
-          : `"${snippet(userLine, 20)}"라니, ${name}다운 말이네. (살짝 웃으며) 조금 더 들려줄래?`,
+        userLine !== null
+          ? `"${snippet(userLine, 20)}"라니, ${name}다운 말이네. (살짝 웃으며) 조금 더 들려줄래?`
+          : turn === 0
+            ? `반가워, ${name}! (환하게 웃으며) 오늘은 무슨 이야기를 해볼까?`
+            : `(잠시 기다리다가) 무슨 생각해, ${name}?`,
     },
   ];
   if (turn % 3 === 2)
