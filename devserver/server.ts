@@ -2,6 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { controlRoutes } from './control';
 import { identityRoutes, requestAccount } from './identity';
+import { analyticsRoutes } from './analytics';
+import { pushRoutes } from './push';
+import { pushRegistrationRoutes } from './push_registration';
 import { userRoutes } from './users';
 import { modelRoutes } from './models';
 import { chatRoutes } from './chats';
@@ -13,13 +16,16 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r) => r.get('/health', () => ({ status: 200, json: { ok: true } })),
   (r) => controlRoutes(r),
   (r) => identityRoutes(r),
+  (r) => pushRegistrationRoutes(r),
+  (r) => pushRoutes(r),
+  (r) => analyticsRoutes(r),
   (r, s) => userRoutes(r, s),
   (r) => modelRoutes(r),
   (r, s) => chatRoutes(r, s),
 ];
 
 /** Backend paths that answer without a signed-in provider token. */
-const PUBLIC_PREFIXES = ['/__dev/', '/identity/', '/assets/'];
+const PUBLIC_PREFIXES = ['/__dev/', '/identity/', '/assets/', '/v1/config/'];
 
 const BACKEND = /^\/v\d+\//;
 
@@ -70,7 +76,7 @@ export async function handle(
     'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers':
-      'Content-Type, Authorization, provider, x-api-key, x-app-key, x-timestamp, x-signature, x-device-id',
+      'Content-Type, Authorization, provider, x-api-key, x-app-key, x-app-id, x-timestamp, x-signature, x-device-id',
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   };

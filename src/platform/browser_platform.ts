@@ -1,11 +1,15 @@
 import { systemClock } from './clock';
 import { BrowserPreferences } from './browser_preferences';
 import { BrowserSecureStore } from './browser_secure_store';
+import { BrowserDeviceInfo } from './device_info';
 import { FetchTransport } from './http_transport';
 import { LocalIdentityClient } from './local_identity';
 import { localGoogleSignIn } from './local_google_sign_in';
 import { LocalKakaoSignIn } from './local_kakao_sign_in';
+import { LocalPush } from './local_push';
+import { LoggingAnalytics } from './logging_analytics';
 import type { Platform } from './platform';
+import { MemoryRemoteConfig, RecordingAnalytics, postToCollector } from './recording_analytics';
 import { ViteEnv } from './vite_env';
 
 /**
@@ -20,6 +24,15 @@ export function createBrowserPlatform(): Platform {
     http,
     systemClock,
   );
+  const setting = (key: string) => (env.isLoaded ? env.get(key) : undefined);
+  // The development backend collects events when the environment names a collector.
+  const analytics = new RecordingAnalytics(
+    postToCollector(
+      http,
+      () => setting('ANALYTICS_COLLECTOR_URL'),
+      (r) => new LoggingAnalytics().write(r),
+    ),
+  );
   return {
     preferences: new BrowserPreferences(),
     secureStore: new BrowserSecureStore(),
@@ -28,5 +41,10 @@ export function createBrowserPlatform(): Platform {
     env,
     googleSignIn: localGoogleSignIn(identity, window.localStorage),
     kakaoSignIn: new LocalKakaoSignIn(identity, window.localStorage),
+    push: new LocalPush(() => setting('API_BASE_URL_LOCAL') ?? '', http, window.localStorage),
+    deviceInfo: new BrowserDeviceInfo(),
+    analytics,
+    crash: analytics,
+    remoteConfig: new MemoryRemoteConfig(),
   };
 }

@@ -1,9 +1,14 @@
+import type { Analytics, CrashReporter, RemoteConfig } from './analytics';
 import { systemClock, type Clock } from './clock';
+import { MemoryDeviceInfo, type DeviceInfo } from './device_info';
 import { MemoryEnv, type EnvSettings } from './env';
 import { FakeGoogleSignIn, type GoogleSignInFactory } from './google_sign_in';
 import { FetchTransport, type HttpTransport } from './http_transport';
 import { FakeKakaoSignIn, type KakaoSignInKit } from './kakao_sign_in';
+import { MemoryPush } from './memory_push';
 import { MemoryPreferences, type Preferences } from './preferences';
+import type { PushMessaging } from './push';
+import { MemoryRemoteConfig, RecordingAnalytics } from './recording_analytics';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 
 /**
@@ -18,10 +23,16 @@ export interface Platform {
   env: EnvSettings;
   googleSignIn: GoogleSignInFactory;
   kakaoSignIn: KakaoSignInKit;
+  push: PushMessaging;
+  deviceInfo: DeviceInfo;
+  analytics: Analytics;
+  crash: CrashReporter;
+  remoteConfig: RemoteConfig;
 }
 
 /** In-memory ports, for tests; pass the parts a test wants to control. */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const analytics = new RecordingAnalytics();
   return {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
@@ -34,6 +45,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     }),
     googleSignIn: new FakeGoogleSignIn().factory,
     kakaoSignIn: new FakeKakaoSignIn(),
+    push: new MemoryPush(),
+    deviceInfo: new MemoryDeviceInfo(),
+    analytics,
+    crash: analytics,
+    remoteConfig: new MemoryRemoteConfig(),
     ...overrides,
   };
 }

@@ -7,3 +7,4 @@ export type { Parser, SessionExpiryHandler } from './rest_api/rest_api_core';
 import './rest_api/user_endpoints';
 import './rest_api/chat_endpoints';
 import './rest_api/model_endpoints';
+import './rest_api/config_endpoints';
