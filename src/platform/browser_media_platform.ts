@@ -1,0 +1,12 @@
+import { BrowserImageCachePort } from './browser_image_cache';
+import { OpfsTempFiles } from './browser_temp_files';
+import { BrowserVideoThumbnailExtractor } from './browser_video_thumbnail';
+import type { MediaPlatform } from './media_platform';
+
+export function createBrowserMediaPlatform(): MediaPlatform {
+  return {
+    imageCache: new BrowserImageCachePort(),
+    videoThumbnails: new BrowserVideoThumbnailExtractor(),
+    tempFiles: new OpfsTempFiles(),
+  };
+}

@@ -1,0 +1,35 @@
+import { MemoryImageCachePort, type ImageCachePort } from './image_cache';
+import { MemoryTempFiles, type TempFiles } from './temp_files';
+import { FakeVideoThumbnailExtractor, type VideoThumbnailExtractor } from './video_thumbnail';
+
+/** The media ports (image caches, video thumbnails, cache and temporary files). */
+export interface MediaPlatform {
+  imageCache: ImageCachePort;
+  videoThumbnails: VideoThumbnailExtractor;
+  tempFiles: TempFiles;
+}
+
+export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}): MediaPlatform {
+  return {
+    imageCache: new MemoryImageCachePort(),
+    videoThumbnails: new FakeVideoThumbnailExtractor(),
+    tempFiles: new MemoryTempFiles(),
+    ...overrides,
+  };
+}
+
+let current: MediaPlatform | null = null;
+
+/** The media ports chosen at start-up (in-memory ones until something configures its own). */
+export function mediaPlatform(): MediaPlatform {
+  current ??= createMemoryMediaPlatform();
+  return current;
+}
+
+export function configureMediaPlatform(p: MediaPlatform): void {
+  current = p;
+}
+
+export function resetMediaPlatform(): void {
+  current = null;
+}

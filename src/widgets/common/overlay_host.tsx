@@ -1,0 +1,155 @@
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { NavigationType, UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import { overlayController, type OverlayController } from './overlay_controller';
+import styles from './overlay_host.module.css';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Renders the dialogs and the snack message of the overlay controller above the screens.
+ * Mounted once by the root view, inside the router: there the browser's back button closes the
+ * top dialog instead of leaving the screen (with a data router; elsewhere Escape and
+ * `OverlayController.handleBack` do it).
+ */
+export function OverlayHost({
+  controller = overlayController(),
+}: {
+  controller?: OverlayController;
+}) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const hostId = useId();
+  const layerRefs = useRef(new Map<number, HTMLDivElement>());
+  const openerOf = useRef(new Map<number, Element | null>());
+  const topId = state.layers.at(-1)?.route.id ?? null;
+
+  useEffect(() => controller.attachHost(hostId), [controller, hostId]);
+
+  // The focus moves into the dialog that comes on top, and goes back to where it was when the
+  // dialog closes. A dialog that closes under another one hands its opener to the one above it,
+  // so that closing the top one later still returns the focus to the screen.
+  useLayoutEffect(() => {
+    const openers = openerOf.current;
+    const ids = state.layers.map((l) => l.route.id);
+    const before = [...openers.keys()];
+    before.forEach((id, index) => {
+      if (ids.includes(id)) return;
+      const opener = openers.get(id) ?? null;
+      openers.delete(id);
+      const above = before.slice(index + 1).find((other) => ids.includes(other));
+      if (above !== undefined) openers.set(above, opener);
+      else if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    });
+    if (topId === null) return;
+    const layer = layerRefs.current.get(topId);
+    if (!layer) return;
+    if (!openers.has(topId)) openers.set(topId, document.activeElement);
+    if (!layer.contains(document.activeElement)) dialogElement(layer)?.focus();
+  }, [state.layers, topId]);
+
+  useEffect(() => {
+    if (topId === null) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        if (controller.handleBack()) {
+          e.preventDefault();
+          e.stopPropagation();
+        }
+        return;
+      }
+      if (e.key === 'Tab') {
+        const layer = layerRefs.current.get(topId);
+        if (layer) trapTab(layer, e);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [controller, topId]);
+
+  const setLayerRef = useCallback((id: number, el: HTMLDivElement | null) => {
+    if (el) layerRefs.current.set(id, el);
+    else layerRefs.current.delete(id);
+  }, []);
+
+  const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
+  if (state.renderingHost !== hostId) return null;
+
+  return (
+    <>
+      {inDataRouter && <BrowserBackCloser controller={controller} />}
+      {state.layers.map(({ route, spec }) => (
+        <div
+          key={route.id}
+          className={styles.layer}
+          ref={(el) => setLayerRef(route.id, el)}
+          inert={route.id !== topId}
+        >
+          {/* Taps on the barrier do nothing: only the dialog's own buttons close it. */}
+          <div className={styles.barrier} aria-hidden="true" />
+          <div className={styles.center}>{spec.render(route)}</div>
+        </div>
+      ))}
+      <div className={styles.snackArea} role="status" aria-live="polite">
+        {state.snack && (
+          <div
+            key={state.snack.id}
+            className={styles.snack}
+            style={{ backgroundColor: state.snack.backgroundColor }}
+          >
+            {state.snack.message}
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The browser's back button, while a dialog is open, closes that dialog and stays on the screen. */
+function BrowserBackCloser({ controller }: { controller: OverlayController }) {
+  const blocker = useBlocker(
+    useCallback(
+      ({ historyAction }: { historyAction: NavigationType }) =>
+        historyAction === NavigationType.Pop && controller.hasOpenDialog,
+      [controller],
+    ),
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    controller.handleBack();
+    blocker.reset();
+  }, [blocker, controller]);
+  return null;
+}
+
+function dialogElement(layer: HTMLElement): HTMLElement | null {
+  return layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+}
+
+function trapTab(layer: HTMLElement, e: KeyboardEvent): void {
+  const focusable = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = focusable[0];
+  const last = focusable.at(-1);
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (
+    e.shiftKey &&
+    (active === first || !layer.contains(active) || active === dialogElement(layer))
+  ) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !layer.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
