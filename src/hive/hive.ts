@@ -1,0 +1,233 @@
+import { BoxFileLockedError, type BoxFiles } from '../platform/box_files';
+import { logger } from '../utility/logger';
+import { AdapterRegistry } from './adapter_registry';
+import { typeName } from './binary_writer';
+import { Box, defaultCompactionStrategy, type BoxPaths, type CompactionStrategy } from './box';
+import { BoxIndex } from './box_index';
+import { readFrames } from './frame';
+import { BoxLockedError, BoxNotOpenError, HiveError, HiveTypeError } from './hive_error';
+import type { RecordClass, TypeAdapter } from './type_adapter';
+
+export interface HiveOptions {
+  readonly files: BoxFiles;
+  /** The data-file extension, starting with a dot; the compaction copy appends "c". */
+  readonly extension?: string;
+  readonly compactionStrategy?: CompactionStrategy;
+}
+
+/** The data files of this store end in ".hive"; their compaction copies in ".hivec". */
+export const DEFAULT_EXTENSION = '.hive';
+
+/**
+ * The local store: named boxes in one directory, each in its own data file, with the record
+ * types it can read and write registered by type number.
+ *
+ * Box names are turned to lower case before any use. A name is part of a file name, so one that
+ * could reach outside the store directory ("/", "\\", "." or "..") is refused.
+ */
+export class Hive {
+  private readonly files: BoxFiles;
+  private readonly extension: string;
+  private readonly compactionStrategy: CompactionStrategy;
+  private readonly registry = new AdapterRegistry();
+  private directory: string | null = null;
+  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private readonly closing = new Map<string, Promise<void>>();
+
+  constructor(options: HiveOptions) {
+    this.files = options.files;
+    this.extension = options.extension ?? DEFAULT_EXTENSION;
+    this.compactionStrategy = options.compactionStrategy ?? defaultCompactionStrategy;
+  }
+
+  /** Sets the store directory; it is created with its parents when the first box opens. */
+  init(directory: string): void {
+    this.directory = directory.replace(/\/+$/, '') || '/';
+  }
+
+  get storeDirectory(): string | null {
+    return this.directory;
+  }
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.isRegistered(typeId);
+  }
+
+  /** Opens a box (or gives the one already open): untyped, or typed with a record class. */
+  openBox(name: string): Promise<Box<unknown>>;
+  openBox<T>(name: string, type: RecordClass<T>): Promise<Box<T>>;
+  async openBox<T>(name: string, type: RecordClass<T> | null = null): Promise<Box<T>> {
+    const n = boxName(name);
+    const open = this.boxes.get(n);
+    if (open) return checkBoxType(open, type);
+    let opening = this.opening.get(n);
+    if (!opening) {
+      const started = (async () => {
+        await this.closing.get(n);
+        const box = (await this.load(n, type)) as Box<unknown>;
+        this.boxes.set(n, box);
+        return box;
+      })();
+      opening = started;
+      this.opening.set(n, started);
+      started
+        .finally(() => {
+          if (this.opening.get(n) === started) this.opening.delete(n);
+        })
+        .catch(() => undefined);
+    }
+    return checkBoxType(await opening, type);
+  }
+
+  /** An open box; fails when it is not open or is open under another record type. */
+  box(name: string): Box<unknown>;
+  box<T>(name: string, type: RecordClass<T>): Box<T>;
+  box<T>(name: string, type: RecordClass<T> | null = null): Box<T> {
+    const n = boxName(name);
+    const box = this.boxes.get(n);
+    if (!box) throw new BoxNotOpenError(`box "${n}" is not open`);
+    return checkBoxType(box, type);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(boxName(name));
+  }
+
+  /** The names of the boxes open now. */
+  openBoxNames(): string[] {
+    return [...this.boxes.keys()];
+  }
+
+  /** Whether the box's data file, compaction copy or lock file exists. */
+  async boxExists(name: string): Promise<boolean> {
+    const p = this.paths(boxName(name));
+    for (const path of [p.data, p.copy, p.lock]) {
+      if (await this.files.exists(path)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Deletes a box's files: an open box is closed and its data file deleted; otherwise the data
+   * file, the compaction copy and the lock file are deleted where present.
+   */
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    const n = boxName(name);
+    const box = this.boxes.get(n) ?? (await this.opening.get(n)?.catch(() => undefined));
+    if (box?.isOpen) {
+      await box.deleteFromDisk();
+      return;
+    }
+    await this.closing.get(n);
+    const p = this.paths(n);
+    for (const path of [p.data, p.copy, p.lock]) {
+      if (await this.files.exists(path)) await this.files.delete(path);
+    }
+  }
+
+  /** Closes every open box. */
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((b) => b.close()));
+  }
+
+  private paths(name: string): BoxPaths {
+    if (this.directory === null) {
+      throw new HiveError('the store has no directory yet: call init first');
+    }
+    const base = `${this.directory === '/' ? '' : this.directory}/${name}`;
+    return { data: base + this.extension, copy: `${base}${this.extension}c`, lock: `${base}.lock` };
+  }
+
+  private async load<T>(name: string, type: RecordClass<T> | null): Promise<Box<T>> {
+    const paths = this.paths(name);
+    const files = this.files;
+    await files.createDirectory(this.directory!);
+    // The lock comes first, so that a copy another owner is still writing is never touched.
+    let lock;
+    try {
+      lock = await files.lock(paths.lock);
+    } catch (e) {
+      if (e instanceof BoxFileLockedError) {
+        throw new BoxLockedError(`box "${name}" is open elsewhere`, { cause: e });
+      }
+      throw e;
+    }
+    try {
+      if (await files.exists(paths.data)) {
+        if (await files.exists(paths.copy)) await files.delete(paths.copy);
+      } else if (await files.exists(paths.copy)) {
+        await files.rename(paths.copy, paths.data);
+        logger.info(`박스 "${name}": 압축 중이던 파일을 복원했습니다`);
+      } else {
+        await files.write(paths.data, new Uint8Array(0));
+      }
+
+      const bytes = await files.read(paths.data);
+      const index = new BoxIndex<T>();
+      let dead = 0;
+      const end = readFrames(bytes, this.registry, (key, deleted, value, offset, length) => {
+        const existed = index.has(key);
+        if (deleted) {
+          dead += existed ? 2 : 1;
+          index.load(key, undefined);
+          return;
+        }
+        if (type && !(value instanceof type)) {
+          throw new HiveTypeError(`box "${name}" holds ${typeName(value)}, not ${type.name}`);
+        }
+        if (existed) dead++;
+        index.load(key, { value: value as T, offset, length });
+      });
+      if (end < bytes.length) {
+        logger.warn(
+          `박스 "${name}" 복구: ${bytes.length} 바이트 중 ${end} 바이트 이후의 손상된 부분을 잘라냅니다`,
+        );
+        await files.truncate(paths.data, end);
+      }
+      const ctx = {
+        files,
+        registry: this.registry,
+        compactionStrategy: this.compactionStrategy,
+        closing: (n: string, done: Promise<void>) => this.boxClosing(n, done),
+      };
+      return new Box<T>(name, type, ctx, paths, lock, index, end, dead);
+    } catch (e) {
+      await files.close(paths.data).catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private boxClosing(name: string, done: Promise<void>): void {
+    this.boxes.delete(name);
+    const settled = done.catch(() => undefined);
+    this.closing.set(name, settled);
+    void settled.then(() => {
+      if (this.closing.get(name) === settled) this.closing.delete(name);
+    });
+  }
+}
+
+/** The lower-cased name, or a failure for one that cannot name a file in the store directory. */
+export function boxName(name: string): string {
+  const n = name.toLowerCase();
+  if (n === '' || n === '.' || n === '..' || /[/\\\0]/.test(n)) {
+    throw new HiveError(`"${name}" cannot be a box name`);
+  }
+  return n;
+}
+
+function checkBoxType<T>(box: Box<unknown>, type: RecordClass<T> | null): Box<T> {
+  const actual = box.recordType;
+  if (type && !(actual === type || (actual && actual.prototype instanceof type))) {
+    throw new HiveTypeError(
+      `box "${box.name}" is open as ${actual ? actual.name : 'untyped'}, not ${type.name}`,
+    );
+  }
+  return box as Box<T>;
+}
