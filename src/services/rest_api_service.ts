@@ -8,3 +8,4 @@ import './rest_api/user_endpoints';
 import './rest_api/chat_endpoints';
 import './rest_api/model_endpoints';
 import './rest_api/config_endpoints';
+import './rest_api/catalogue_endpoints';
