@@ -6,6 +6,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { LoadingDialog } from '../../utility/loading_dialog';
 import { NormalDialog } from './normal_dialog';
 import { overlayController, resetOverlayController, type OverlayRoute } from './overlay_controller';
+import { BackButtonBlocker } from '../../routes/back_button';
 import { OverlayHost } from './overlay_host';
 import { PopupUtils, SnackColors } from './popup_utils';
 
@@ -186,6 +187,7 @@ it("the browser's back button closes the top dialog and stays on the screen", as
           <>
             <p>상세</p>
             <OverlayHost />
+            <BackButtonBlocker />
           </>
         ),
       },

@@ -1,13 +1,11 @@
 import {
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useId,
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { NavigationType, UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import { overlayController, type OverlayController } from './overlay_controller';
 import styles from './overlay_host.module.css';
 
@@ -16,9 +14,8 @@ const FOCUSABLE =
 
 /**
  * Renders the dialogs and the snack message of the overlay controller above the screens.
- * Mounted once by the root view, inside the router: there the browser's back button closes the
- * top dialog instead of leaving the screen (with a data router; elsewhere Escape and
- * `OverlayController.handleBack` do it).
+ * Mounted once by the root view. Escape closes the top dialog; the back button does the same
+ * through `BackButtonBlocker`, which asks `OverlayController.handleBack` first.
  */
 export function OverlayHost({
   controller = overlayController(),
@@ -79,12 +76,10 @@ export function OverlayHost({
     else layerRefs.current.delete(id);
   }, []);
 
-  const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
   if (state.renderingHost !== hostId) return null;
 
   return (
     <>
-      {inDataRouter && <BrowserBackCloser controller={controller} />}
       {state.layers.map(({ route, spec }) => (
         <div
           key={route.id}
@@ -110,23 +105,6 @@ export function OverlayHost({
       </div>
     </>
   );
-}
-
-/** The browser's back button, while a dialog is open, closes that dialog and stays on the screen. */
-function BrowserBackCloser({ controller }: { controller: OverlayController }) {
-  const blocker = useBlocker(
-    useCallback(
-      ({ historyAction }: { historyAction: NavigationType }) =>
-        historyAction === NavigationType.Pop && controller.hasOpenDialog,
-      [controller],
-    ),
-  );
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    controller.handleBack();
-    blocker.reset();
-  }, [blocker, controller]);
-  return null;
 }
 
 function dialogElement(layer: HTMLElement): HTMLElement | null {
