@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { controlRoutes } from './control';
+import { storeRoutes } from './store';
 import { identityRoutes, requestAccount } from './identity';
 import { analyticsRoutes } from './analytics';
 import { pushRoutes } from './push';
@@ -22,6 +23,7 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r, s) => userRoutes(r, s),
   (r) => modelRoutes(r),
   (r, s) => chatRoutes(r, s),
+  (r, s) => storeRoutes(r, s),
 ];
 
 /** Backend paths that answer without a signed-in provider token. */

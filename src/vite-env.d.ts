@@ -3,3 +3,6 @@ declare module '*.module.css' {
   const classes: Readonly<Record<string, string>>;
   export default classes;
 }
+
+/** The app's version from package.json, fixed at build time. */
+declare const __APP_VERSION__: string;

@@ -6,6 +6,8 @@ import { FetchTransport } from './http_transport';
 import { LocalIdentityClient } from './local_identity';
 import { localGoogleSignIn } from './local_google_sign_in';
 import { LocalKakaoSignIn } from './local_kakao_sign_in';
+import { LocalStoreVersionLookup } from './local_store_version';
+import { BrowserDeviceActions } from './browser_device_actions';
 import { LocalPush } from './local_push';
 import { LoggingAnalytics } from './logging_analytics';
 import type { Platform } from './platform';
@@ -46,5 +48,12 @@ export function createBrowserPlatform(): Platform {
     analytics,
     crash: analytics,
     remoteConfig: new MemoryRemoteConfig(),
+    storeVersion: new LocalStoreVersionLookup(
+      () => setting('API_BASE_URL_LOCAL') ?? '',
+      http,
+      setting('APP_ID') ?? 'com.mirevo.app',
+      __APP_VERSION__,
+    ),
+    deviceActions: new BrowserDeviceActions(),
   };
 }

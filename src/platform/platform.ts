@@ -1,5 +1,6 @@
 import type { Analytics, CrashReporter, RemoteConfig } from './analytics';
 import { systemClock, type Clock } from './clock';
+import { MemoryDeviceActions, type DeviceActions } from './device_actions';
 import { MemoryDeviceInfo, type DeviceInfo } from './device_info';
 import { MemoryEnv, type EnvSettings } from './env';
 import { FakeGoogleSignIn, type GoogleSignInFactory } from './google_sign_in';
@@ -10,6 +11,7 @@ import { MemoryPreferences, type Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import { MemoryRemoteConfig, RecordingAnalytics } from './recording_analytics';
 import { MemorySecureStore, type SecureStore } from './secure_store';
+import { MemoryStoreVersionLookup, type StoreVersionLookup } from './store_version';
 
 /**
  * Every facility that differs between browser, device and tests, chosen once at start-up.
@@ -28,6 +30,8 @@ export interface Platform {
   analytics: Analytics;
   crash: CrashReporter;
   remoteConfig: RemoteConfig;
+  storeVersion: StoreVersionLookup;
+  deviceActions: DeviceActions;
 }
 
 /** In-memory ports, for tests; pass the parts a test wants to control. */
@@ -50,6 +54,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     analytics,
     crash: analytics,
     remoteConfig: new MemoryRemoteConfig(),
+    storeVersion: new MemoryStoreVersionLookup(),
+    deviceActions: new MemoryDeviceActions(),
     ...overrides,
   };
 }

@@ -17,6 +17,8 @@ import {
   type ScreenViewExtra,
 } from './app_routes';
 import { authRedirect, type AuthStatusChangeNotifier } from './auth_status_change_notifier';
+import { OverlayHost } from '../widgets/common/overlay_host';
+import { BackButtonBlocker } from './back_button';
 import { PageTransition } from './page_transitions';
 import styles from './page_transitions.module.css';
 
@@ -69,7 +71,13 @@ function Guard({ notifier }: { notifier: AuthStatusChangeNotifier }) {
   const location = useLocation();
   const target = authRedirect(status, location.pathname);
   if (target && target !== location.pathname) return <Navigate to={target} replace />;
-  return <Outlet />;
+  return (
+    <>
+      <Outlet />
+      <OverlayHost />
+      <BackButtonBlocker />
+    </>
+  );
 }
 
 const CHARACTER_ROUTES = new Set<string>(['character-detail', 'character-album']);

@@ -90,6 +90,7 @@ export class HomeScreenState extends ChangeNotifier {
   private _selectedIndex = 0;
   private _lastBackPressedAt: number | null = null;
   mounted = true;
+  private started = false;
   /** The My tab's own tab switch, set by that view while it is shown. */
   myCharacterChatTab: { changeTab(): void } | null = null;
 
@@ -105,6 +106,18 @@ export class HomeScreenState extends ChangeNotifier {
     return this._selectedIndex;
   }
 
+  /** The view is shown (again): this state is the current home screen. */
+  attach(): void {
+    this.mounted = true;
+    HomeScreenState.currentInstance = this;
+  }
+
+  /** The view is gone; the slot is cleared only when it still holds this state. */
+  detach(): void {
+    this.mounted = false;
+    if (HomeScreenState.currentInstance === this) HomeScreenState.currentInstance = null;
+  }
+
   override dispose(): void {
     this.mounted = false;
     if (HomeScreenState.currentInstance === this) HomeScreenState.currentInstance = null;
@@ -113,6 +126,8 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** After the first frame: the loading, then the attendance offer. */
   async afterFirstFrame(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
     await this._initialize();
     await this._checkAttendanceStatus();
   }

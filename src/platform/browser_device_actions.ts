@@ -1,0 +1,19 @@
+import type { DeviceActions } from './device_actions';
+
+/** In a browser "leaving the app" goes back past the app's first page. */
+export class BrowserDeviceActions implements DeviceActions {
+  exitApp(): void {
+    window.history.back();
+  }
+
+  async openExternal(url: string): Promise<boolean> {
+    if (!/^https?:\/\//i.test(url)) return false;
+    // With noopener the browser gives no window handle back, so there is nothing to check.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+
+  hapticLight(): void {
+    navigator.vibrate?.(10);
+  }
+}
