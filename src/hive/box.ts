@@ -28,6 +28,8 @@ export interface BoxContext {
   readonly compactionStrategy: CompactionStrategy;
   /** Called when the box starts closing; `done` settles when its files are let go. */
   closing(name: string, done: Promise<void>): void;
+  /** The box closed with the bytes of a failed append still past `length` in its file. */
+  leftUncut(name: string, length: number): void;
 }
 
 interface FrameOp<T> {
@@ -223,6 +225,11 @@ export class Box<T = unknown> {
     this.closed = true;
     const done = this.enqueue(async () => {
       try {
+        // The bytes of a failed append must not outlive the box: they would be read back.
+        await this.cutIfPending().catch((e: unknown) => {
+          logger.error(`박스 "${this.name}" 실패한 쓰기를 잘라내지 못했습니다:`, e);
+          this.ctx.leftUncut(this.name, this.committedLength);
+        });
         await this.ctx.files.close(this.paths.data);
       } finally {
         await this.lock.release();

@@ -43,6 +43,11 @@ export class FaultyBoxFiles implements BoxFiles {
     this.faults.push({ at, partial, crash: true });
   }
 
+  /** Drops the faults not reached yet. */
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
   get hasCrashed(): boolean {
     return this.crashed;
   }

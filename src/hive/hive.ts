@@ -34,6 +34,8 @@ export class Hive {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly closing = new Map<string, Promise<void>>();
+  /** Boxes closed with a failed append not cut off yet: the length their file must be cut to. */
+  private readonly uncut = new Map<string, number>();
 
   constructor(options: HiveOptions) {
     this.files = options.files;
@@ -121,9 +123,11 @@ export class Hive {
     const box = this.boxes.get(n) ?? (await this.opening.get(n)?.catch(() => undefined));
     if (box?.isOpen) {
       await box.deleteFromDisk();
+      this.uncut.delete(n);
       return;
     }
     await this.closing.get(n);
+    this.uncut.delete(n);
     const p = this.paths(n);
     for (const path of [p.data, p.copy, p.lock]) {
       if (await this.files.exists(path)) await this.files.delete(path);
@@ -159,7 +163,14 @@ export class Hive {
     }
     try {
       if (await files.exists(paths.data)) {
-        if (await files.exists(paths.copy)) await files.delete(paths.copy);
+        // A stale copy is only in the way of the next compaction, which overwrites it anyway.
+        if (await files.exists(paths.copy)) {
+          await files
+            .delete(paths.copy)
+            .catch((e: unknown) =>
+              logger.warn(`박스 "${name}": 남은 압축 사본을 지우지 못했습니다:`, e),
+            );
+        }
       } else if (await files.exists(paths.copy)) {
         await files.rename(paths.copy, paths.data);
         logger.info(`박스 "${name}": 압축 중이던 파일을 복원했습니다`);
@@ -167,7 +178,15 @@ export class Hive {
         await files.write(paths.data, new Uint8Array(0));
       }
 
-      const bytes = await files.read(paths.data);
+      let bytes = await files.read(paths.data);
+      const uncut = this.uncut.get(name);
+      if (uncut !== undefined) {
+        if (bytes.length > uncut) {
+          await files.truncate(paths.data, uncut);
+          bytes = bytes.subarray(0, uncut);
+        }
+        this.uncut.delete(name);
+      }
       const index = new BoxIndex<T>();
       let dead = 0;
       const end = readFrames(bytes, this.registry, (key, deleted, value, offset, length) => {
@@ -194,6 +213,7 @@ export class Hive {
         registry: this.registry,
         compactionStrategy: this.compactionStrategy,
         closing: (n: string, done: Promise<void>) => this.boxClosing(n, done),
+        leftUncut: (n: string, length: number) => this.uncut.set(n, length),
       };
       return new Box<T>(name, type, ctx, paths, lock, index, end, dead);
     } catch (e) {
