@@ -9,6 +9,7 @@ import { pushRegistrationRoutes } from './push_registration';
 import { userRoutes } from './users';
 import { modelRoutes } from './models';
 import { chatRoutes } from './chats';
+import { catalogueRoutes } from './catalogue';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
 
@@ -23,6 +24,7 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r, s) => userRoutes(r, s),
   (r) => modelRoutes(r),
   (r, s) => chatRoutes(r, s),
+  (r) => catalogueRoutes(r),
   (r, s) => storeRoutes(r, s),
 ];
 
