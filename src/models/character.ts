@@ -1,5 +1,6 @@
 import { Constants } from '../constants/constants';
 import { FormatException } from '../error/format_exception';
+import { CharacterObject } from '../hive/records/character_object';
 import { platform } from '../platform/platform';
 import type { DateTime } from '../utility/date_time';
 import {
@@ -228,5 +229,42 @@ export class Character {
       ['voiceModel', this.voiceModel],
       ['snapShotModel', this.snapShotModel],
     ]);
+  }
+
+  /**
+   * The stored form. The device's own fields (`customBgUrl`, `order`) start empty; the open flag
+   * becomes the hidden flag, and an absent job, sex or expression the empty text.
+   */
+  toCharacterObject(): CharacterObject {
+    return new CharacterObject({
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      image: this.image,
+      systemPrompt: this.systemPrompt,
+      firstMessage: this.firstMessage,
+      firstMessageSender: this.firstMessageSender,
+      tags: this.tags,
+      title: this.title,
+      logLine: this.logLine,
+      job: this.job ?? '',
+      sex: this.sex ?? '',
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      chatCount: this.chatCount,
+      isHide: !this.isOpen,
+      openAt: this.openAt,
+      imageCount: this.imageCount,
+      visualStyle: this.visualStyle,
+      isAdult: this.isAdult,
+      questCount: this.questCount,
+      expression: this.expression ?? '',
+      customBgUrl: null,
+      owner: this.owner,
+      video: this.video,
+      voiceModel: this.voiceModel,
+      snapShotModel: this.snapShotModel,
+      order: null,
+    });
   }
 }

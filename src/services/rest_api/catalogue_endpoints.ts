@@ -1,9 +1,11 @@
+import { BannerModel } from '../../hive/records/banner_model';
 import { Character } from '../../models/character';
 import { CharacterHighlightVideo } from '../../models/character_highlight_video';
 import { Curation } from '../../models/curation';
-import { asList, asObject, reqString } from '../../models/json_fields';
+import { asList, asObject, reqList, reqObject, reqString } from '../../models/json_fields';
 import type { DateTime } from '../../utility/date_time';
 import type { JsonValue } from '../../utility/json';
+import { logger } from '../../utility/logger';
 import { RestApiService } from './rest_api_core';
 
 declare module './rest_api_core' {
@@ -24,6 +26,8 @@ declare module './rest_api_core' {
     /** The names of the first page of tags. */
     getAllTags(): Promise<string[]>;
     getCurations(): Promise<Curation[]>;
+    /** Every banner; which of them to show is decided on the device. */
+    getBanners(): Promise<BannerModel[]>;
   }
 }
 
@@ -81,4 +85,12 @@ RestApiService.prototype.getCurations = function () {
   return this.call('GET', '/v1/curation', (json) =>
     asList(json, 'curations').map((e) => Curation.fromJson(e)),
   );
+};
+
+RestApiService.prototype.getBanners = function () {
+  logger.info('배너 목록 조회');
+  return this.call('GET', '/v1/banners?isSafeMode=false', (json) => {
+    const data = reqObject(asObject(json, 'answer'), 'data');
+    return reqList(data, 'banners').map((e) => BannerModel.fromJson(e));
+  });
 };
