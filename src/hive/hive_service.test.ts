@@ -377,7 +377,11 @@ describe('HiveService.deleteStore', () => {
       if (!open) await box.close();
     }
 
+    const aside = `${DOCS}/tessaly.db/chat_history.hive${CORRUPT_SUFFIX}`;
+    files.setBytes(aside, new Uint8Array([1, 2, 3]));
+
     await HiveService.deleteStore();
+    expect(await files.exists(aside)).toBe(false);
     expect(Boxes.hive.openBoxNames()).toEqual(START_UP_BOX_NAMES);
     for (const name of START_UP_BOX_NAMES) expect(Boxes.hive.box(name).isEmpty, name).toBe(true);
     const left = files.paths().filter((p) => p.includes('chat_messages_'));

@@ -114,7 +114,8 @@ async function openStartUpBox(hive: Hive, name: string, type: RecordClass<unknow
     await hive.openBox(name, type);
     return;
   } catch (e) {
-    if (!isUnreadableBox(e)) throw e;
+    // A box open under another type is in use, not damaged: its file is left alone.
+    if (!isUnreadableBox(e) || hive.isBoxOpen(name)) throw e;
     const data = dataFilePath(hive, name);
     logger.error(
       `박스 "${name}"을(를) 읽을 수 없어 ${data}${CORRUPT_SUFFIX}로 옮기고 비운 채로 엽니다:`,
@@ -214,8 +215,9 @@ export class HiveService {
 
   /**
    * Deletes everything the store holds after the account was deleted: every open box is closed
-   * and its files deleted, and so is every chat's message box, open or not, so that no message of
-   * the deleted account stays on the device. Then the store opens again, empty.
+   * and its files deleted, and so is every chat's message box, open or not, and every damaged
+   * file moved aside, so that no message of the deleted account stays on the device. Then the
+   * store opens again, empty.
    */
   static async deleteStore(): Promise<void> {
     const hive = Boxes.hive;
@@ -229,6 +231,10 @@ export class HiveService {
     for (const name of wasOpen) await hive.deleteBoxFromDisk(name);
     for (const chatId of listedChats) await deleteChatMessages(hive, chatId);
     for (const name of await messageBoxesOnDisk(hive)) await hive.deleteBoxFromDisk(name);
+    for (const name of START_UP_BOX_NAMES) {
+      const aside = dataFilePath(hive, name) + CORRUPT_SUFFIX;
+      if (await Boxes.files.exists(aside)) await Boxes.files.delete(aside);
+    }
     await HiveService.initHive();
   }
 }

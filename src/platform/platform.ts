@@ -1,4 +1,5 @@
 import type { Analytics, CrashReporter, RemoteConfig } from './analytics';
+import type { BoxFiles } from './box_files';
 import { systemClock, type Clock } from './clock';
 import { MemoryDeviceActions, type DeviceActions } from './device_actions';
 import { MemoryDeviceInfo, type DeviceInfo } from './device_info';
@@ -6,6 +7,7 @@ import { MemoryEnv, type EnvSettings } from './env';
 import { FakeGoogleSignIn, type GoogleSignInFactory } from './google_sign_in';
 import { FetchTransport, type HttpTransport } from './http_transport';
 import { FakeKakaoSignIn, type KakaoSignInKit } from './kakao_sign_in';
+import { MemoryBoxFiles } from './memory_box_files';
 import { MemoryPush } from './memory_push';
 import { MemoryPreferences, type Preferences } from './preferences';
 import type { PushMessaging } from './push';
@@ -32,6 +34,8 @@ export interface Platform {
   remoteConfig: RemoteConfig;
   storeVersion: StoreVersionLookup;
   deviceActions: DeviceActions;
+  /** The local store's files. */
+  boxFiles: BoxFiles;
 }
 
 /** In-memory ports, for tests; pass the parts a test wants to control. */
@@ -56,6 +60,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     remoteConfig: new MemoryRemoteConfig(),
     storeVersion: new MemoryStoreVersionLookup(),
     deviceActions: new MemoryDeviceActions(),
+    boxFiles: new MemoryBoxFiles(),
     ...overrides,
   };
 }
