@@ -755,7 +755,7 @@ function characterOf(row: Row, index: number): SeedCharacter {
   // Opened in catalogue order, one every three days; one waits for next year and one is a draft.
   const openAt =
     n === 57 ? '2030-01-01T00:00:00.000Z' : n === 58 ? null : day(createdAt, 1, (n * 7) % 24);
-  const hasVideo = n % 3 === 1;
+  const hasVideo = n % 3 !== 0;
   return {
     _id: id,
     name,
