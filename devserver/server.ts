@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { consentRoutes } from './consent';
 import { controlRoutes } from './control';
 import { storeRoutes } from './store';
 import { identityRoutes, requestAccount } from './identity';
@@ -18,6 +19,7 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r) => r.get('/health', () => ({ status: 200, json: { ok: true } })),
   (r) => controlRoutes(r),
   (r) => identityRoutes(r),
+  (r) => consentRoutes(r),
   (r) => pushRegistrationRoutes(r),
   (r) => pushRoutes(r),
   (r) => analyticsRoutes(r),

@@ -17,6 +17,11 @@ export interface GoogleAuthentication {
   idToken: string | null;
 }
 
+/**
+ * One client of the kit. A failure to reach the service is a `TransportError`. An interactive
+ * sign-in whose page replaces the app (a full-page redirect) never settles; the app finishes it
+ * after the return by calling `signIn` again, which then gives the account at once.
+ */
 export interface GoogleSignInClient {
   isSignedIn(): Promise<boolean>;
   /** The signed-in account with fresh tokens, or null when there is none. */

@@ -12,7 +12,10 @@ export interface KakaoUser {
   nickname: string | null;
 }
 
-/** A failure the Kakao service reported; `invalid_grant` means the refresh token is dead. */
+/**
+ * A failure of the Kakao authorisation service (sign-in, token renewal): `invalid_grant` means
+ * the refresh token is dead, `access_denied` that the user cancelled the sign-in.
+ */
 export class KakaoAuthError extends Error {
   constructor(
     readonly code: string,
@@ -23,6 +26,24 @@ export class KakaoAuthError extends Error {
   }
 }
 
+/** A failure of a Kakao API call; `invalid_token` means the access token is not accepted. */
+export class KakaoApiError extends Error {
+  constructor(
+    readonly code: string,
+    message = code,
+  ) {
+    super(message);
+    this.name = 'KakaoApiError';
+  }
+}
+
+/**
+ * The kit as the app drives it. Implementations report the service's refusals as
+ * `KakaoAuthError`/`KakaoApiError` and a failure to reach the service as a `TransportError`, so
+ * the app can tell an expired sign-in from a missing network. An interactive sign-in whose
+ * login page replaces the app (a full-page redirect) never settles; the app finishes it after
+ * the return by calling it again.
+ */
 export interface KakaoSignInKit {
   init(nativeAppKey: string, javascriptAppKey: string): Promise<void>;
   /** The token the kit keeps, or null. */

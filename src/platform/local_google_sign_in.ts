@@ -6,6 +6,7 @@ import type {
 } from './google_sign_in';
 import type { KeyValueStorage } from './key_value_storage';
 import type { LocalIdentityClient } from './local_identity';
+import { browserSignInRedirect, type LocalSignInRedirect } from './local_sign_in_redirect';
 
 const SESSION_KEY = 'mirevo.local-google.session';
 
@@ -20,11 +21,13 @@ interface Session {
 /**
  * Google kit against the development backend's identity stand-in. It keeps its session in web
  * storage, the way the real kit keeps the signed-in account, and renews expired access tokens
- * with the stand-in's refresh grant.
+ * with the stand-in's refresh grant. Interactive sign-in goes through the stand-in's consent
+ * page by a full-page redirect (`redirect`; in a browser the page's own round trip).
  */
 export function localGoogleSignIn(
   identity: LocalIdentityClient,
   storage: KeyValueStorage,
+  redirect: LocalSignInRedirect | null = browserSignInRedirect(identity),
 ): GoogleSignInFactory {
   const load = (): Session | null => {
     const text = storage.getItem(SESSION_KEY);
@@ -70,9 +73,24 @@ export function localGoogleSignIn(
         return fresh?.account ?? null;
       },
       async signIn() {
-        // The interactive consent flow belongs to the sign-in screens; until they exist only a
-        // session the stand-in issued earlier can be used.
-        return client.signInSilently();
+        if (!redirect) throw new Error('구글 로그인 화면을 열 수 없습니다.');
+        const returned = await redirect.takeReturned('google');
+        if (returned === null) return redirect.leaveFor('google');
+        if (returned === 'cancelled') return null;
+        const session: Session = {
+          account: {
+            id: returned.account.providerUserId,
+            email: returned.account.email,
+            displayName: returned.account.name || null,
+            photoUrl: null,
+          },
+          accessToken: returned.accessToken,
+          idToken: returned.idToken,
+          refreshToken: returned.refreshToken,
+          expiresAt: returned.expiresAt,
+        };
+        save(session);
+        return session.account;
       },
       async authentication(): Promise<GoogleAuthentication> {
         const session = load();

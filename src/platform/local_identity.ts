@@ -12,6 +12,11 @@ export class LocalIdentityClient {
     readonly clock: Clock,
   ) {}
 
+  /** The stand-in's address of a path (its pages are opened in place of the app). */
+  url(path: string): string {
+    return this.baseUrl() + path;
+  }
+
   async call(
     method: 'GET' | 'POST',
     path: string,
@@ -22,7 +27,7 @@ export class LocalIdentityClient {
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     const res = await this.http.send({
       method,
-      url: this.baseUrl() + path,
+      url: this.url(path),
       headers,
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });

@@ -1,4 +1,5 @@
 import {
+  KakaoApiError,
   KakaoAuthError,
   type KakaoSignInKit,
   type KakaoToken,
@@ -6,12 +7,15 @@ import {
 } from './kakao_sign_in';
 import type { KeyValueStorage } from './key_value_storage';
 import type { LocalIdentityClient } from './local_identity';
+import { browserSignInRedirect, type LocalSignInRedirect } from './local_sign_in_redirect';
 
 const TOKEN_KEY = 'mirevo.local-kakao.token';
 
 /**
  * Kakao kit against the development backend's identity stand-in. Like the real kit, `me` renews
  * an expired access token with the refresh token and drops the token when the grant is dead.
+ * The account sign-in goes through the stand-in's consent page by a full-page redirect
+ * (`redirect`; in a browser the page's own round trip); there is no KakaoTalk app.
  */
 export class LocalKakaoSignIn implements KakaoSignInKit {
   private appKey = '';
@@ -19,6 +23,7 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
   constructor(
     private readonly identity: LocalIdentityClient,
     private readonly storage: KeyValueStorage,
+    private readonly redirect: LocalSignInRedirect | null = browserSignInRedirect(identity),
   ) {}
 
   async init(_nativeAppKey: string, javascriptAppKey: string): Promise<void> {
@@ -89,7 +94,8 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
         token.accessToken,
       );
     }
-    if (res.status !== 200) throw new KakaoAuthError(`http_${res.status}`);
+    if (res.status === 401) throw new KakaoApiError('invalid_token', '유효하지 않은 토큰입니다');
+    if (res.status !== 200) throw new KakaoApiError(`http_${res.status}`);
     const account = (res.json.kakao_account ?? {}) as {
       email?: string;
       profile?: { nickname?: string };
@@ -110,9 +116,19 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
   }
 
   async loginWithKakaoAccount(): Promise<KakaoToken> {
-    // The interactive consent flow belongs to the sign-in screens.
-    const token = await this.storedToken();
-    if (!token) throw new KakaoAuthError('not_supported', '카카오 로그인 화면이 아직 없습니다');
+    if (!this.redirect)
+      throw new KakaoAuthError('not_supported', '카카오 로그인 화면을 열 수 없습니다');
+    const returned = await this.redirect.takeReturned('kakao');
+    if (returned === null) return this.redirect.leaveFor('kakao');
+    if (returned === 'cancelled') {
+      throw new KakaoAuthError('access_denied', '사용자가 카카오 로그인을 취소했습니다');
+    }
+    const token: KakaoToken = {
+      accessToken: returned.accessToken,
+      refreshToken: returned.refreshToken,
+      accessTokenExpiresAt: returned.expiresAt,
+    };
+    this.save(token);
     return token;
   }
 
