@@ -1,21 +1,84 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constants } from './constants/constants';
+import { HiveService } from './hive/hive_service';
+import { createBrowserMediaPlatform } from './platform/browser_media_platform';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { configureMediaPlatform } from './platform/media_platform';
 import { configurePlatform, platform } from './platform/platform';
-import { StartScreen } from './screens/start/start_screen';
+import { AuthProvider } from './providers/auth_provider';
+import { CharacterProvider } from './providers/character_provider';
+import { ChatProvider } from './providers/chat_provider';
+import { MyCharacterProvider } from './providers/my_character_provider';
+import { ProviderRoot } from './providers/provider_registry';
+import { AppRouter } from './routes/app_router';
+import { AuthStatusChangeNotifier } from './routes/auth_status_change_notifier';
+import { MyApp } from './screens/app/my_app';
+import { createReengagementCallback } from './screens/app/reengagement';
+import { createRootRegistry } from './screens/app/root_registry';
+import { HomeRoute } from './screens/home/home_route';
+import { AdService } from './services/ad_service';
+import { FcmService } from './services/fcm_service';
+import { FirebaseService } from './services/firebase_service';
+import { RestApiService } from './services/rest_api_service';
+import { runStartUp } from './start_up';
 import { logger } from './utility/logger';
 import './themes/theme.css';
 
 async function main(): Promise<void> {
   configurePlatform(createBrowserPlatform());
-  await Constants.syncConstants();
-  await platform().env.load();
+  configureMediaPlatform(createBrowserMediaPlatform());
+  const p = platform();
+
+  const auth = await runStartUp({
+    preferences: p.preferences,
+    clock: p.clock,
+    env: p.env,
+    syncConstants: () => Constants.syncConstants(),
+    loadEnv: () => p.env.load(),
+    initializeFirebase: () => FirebaseService.initialize(),
+    initializeFcm: () => FcmService.instance.initialize(),
+    initKakao: (nativeKey, javascriptKey) => p.kakaoSignIn.init(nativeKey, javascriptKey),
+    initHive: () => HiveService.initHive(),
+    initializeAds: () => AdService.initialize(),
+    createAuth: () => new AuthProvider(),
+    setAuthProvider: (holder) => RestApiService.instance.setAuthProvider(holder),
+  });
+
+  const registry = createRootRegistry(auth);
+  const appRouter = new AppRouter({
+    notifier: new AuthStatusChangeNotifier(auth),
+    screens: { home: HomeRoute },
+    logScreenView: (name, extra) =>
+      FirebaseService.instance.logCustomScreenView(name, extra ? { extra } : {}),
+    findCharacter: (route, { params, query }) => {
+      const id = params.id ?? '0';
+      const own = route === 'character-detail' && (query.get('owner') ?? 'original') !== 'original';
+      const found = own
+        ? registry.get(MyCharacterProvider).getCharacterById(id)
+        : registry.get(CharacterProvider).getCharacterById(id);
+      return found ? { name: found.name } : null;
+    },
+  });
+
+  FcmService.instance.reengagementCallback = createReengagementCallback({
+    authStatus: () => auth.authStatus,
+    prepareChatRoomFromSessionId: (id) =>
+      registry.get(ChatProvider).prepareChatRoomFromSessionId(id),
+    navigate: (location) => void appRouter.router.navigate(location, { replace: true }),
+    isMounted: () => true,
+  });
+
   const root = document.getElementById('root');
   if (!root) throw new Error('root element is missing');
-  createRoot(root).render(
+  createRoot(root, {
+    onCaughtError: (error, info) => FirebaseService.reportViewError(error, info),
+    onUncaughtError: (error, info) => FirebaseService.reportViewError(error, info),
+  }).render(
     <StrictMode>
-      <StartScreen />
+      <ProviderRoot registry={registry}>
+        <MyApp auth={auth} appRouter={appRouter} />
+      </ProviderRoot>
     </StrictMode>,
   );
 }

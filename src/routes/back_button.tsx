@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { platform } from '../platform/platform';
 import { NavigationType, useBlocker } from 'react-router';
 import { overlayController } from '../widgets/common/overlay_controller';
 
 /**
  * A screen's answer to the back button: "consumed" keeps the user where they are, "proceed" lets
- * the navigation go on.
+ * the navigation go on, "exit" leaves the app.
  */
-export type BackHandler = () => 'consumed' | 'proceed';
+export type BackHandler = () => 'consumed' | 'proceed' | 'exit';
 
 const handlers: BackHandler[] = [];
 
@@ -40,7 +41,15 @@ export function BackButtonBlocker() {
       [],
     ),
   );
+  // Leaving the app waits until the blocked back navigation has gone through, so the platform's
+  // exit starts from the app's first page.
+  const exitPending = useRef(false);
   useEffect(() => {
+    if (blocker.state === 'unblocked' && exitPending.current) {
+      exitPending.current = false;
+      platform().deviceActions.exitApp();
+      return;
+    }
     if (blocker.state !== 'blocked') return;
     const overlay = overlayController();
     if (overlay.hasOpenDialog) {
@@ -48,9 +57,13 @@ export function BackButtonBlocker() {
       blocker.reset();
       return;
     }
-    const top = handlers.at(-1);
-    if (top && top() === 'consumed') blocker.reset();
-    else blocker.proceed();
+    const answer = handlers.at(-1)?.() ?? 'proceed';
+    if (answer === 'consumed') {
+      blocker.reset();
+      return;
+    }
+    exitPending.current = answer === 'exit';
+    blocker.proceed();
   }, [blocker]);
   return null;
 }

@@ -69,7 +69,7 @@ export function HomeScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useBackHandler(() => (state.onBackPressed() === 'close' ? 'proceed' : 'consumed'));
+  useBackHandler(() => (state.onBackPressed() === 'close' ? 'exit' : 'consumed'));
 
   const First = tabs[0]?.view;
   const Selected = selected === 0 ? null : tabs[selected]?.view;

@@ -1,0 +1,54 @@
+import type { Clock } from './platform/clock';
+import type { EnvSettings } from './platform/env';
+import type { Preferences } from './platform/preferences';
+import { DateTime } from './utility/date_time';
+import { logger } from './utility/logger';
+
+/** What the entry routine prepares, in its order; each is a seam for the start-up test. */
+export interface StartUpSteps<Auth> {
+  preferences: Preferences;
+  clock: Clock;
+  env: EnvSettings;
+  syncConstants(): Promise<void>;
+  loadEnv(): Promise<void>;
+  initializeFirebase(): Promise<void>;
+  initializeFcm(): Promise<void>;
+  initKakao(nativeAppKey: string, javascriptAppKey: string): Promise<void>;
+  initHive(): Promise<void>;
+  initializeAds(): void;
+  createAuth(): Auth;
+  setAuthProvider(auth: Auth): void;
+}
+
+/**
+ * The entry routine up to the view tree: backend choice, environment, usage dates, analytics,
+ * push, sign-in kit, local store, ads, then the sign-in holder handed to the backend facade.
+ * A failure of a waited step ends it before any holder exists.
+ */
+export async function runStartUp<Auth>(steps: StartUpSteps<Auth>): Promise<Auth> {
+  await steps.syncConstants();
+  await steps.loadEnv();
+
+  const prefs = steps.preferences;
+  const nowText = () => DateTime.now(steps.clock.now()).toIso8601String();
+  const previousStart = (await prefs.getString('start_app_usage_date')) ?? nowText();
+  await prefs.setString('last_app_usage_date', previousStart);
+  await prefs.setString('start_app_usage_date', nowText());
+
+  await steps.initializeFirebase();
+  await steps.initializeFcm();
+
+  steps
+    .initKakao(
+      steps.env.get('KAKAO_NATIVE_APP_KEY') ?? '',
+      steps.env.get('KAKAO_JAVASCRIPT_APP_KEY') ?? '',
+    )
+    .catch((e: unknown) => logger.warn('카카오 SDK 초기화 실패:', e));
+
+  await steps.initHive();
+  steps.initializeAds();
+
+  const auth = steps.createAuth();
+  steps.setAuthProvider(auth);
+  return auth;
+}
