@@ -2,6 +2,7 @@ import { DateTime } from '../utility/date_time';
 import { JsonNumber } from '../utility/json';
 import type { AdapterRegistry } from './adapter_registry';
 import { CorruptedFrameError, NotEnoughBytesError, UnknownTypeError } from './hive_error';
+import { decodeUtf8 } from './utf8';
 import {
   TAG_BIG_INT,
   TAG_BOOL,
@@ -20,8 +21,6 @@ import {
   TAG_STRING,
   TAG_STRING_LIST,
 } from './value_tag';
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A real number that `JsonNumber` cannot spell: NaN, the infinities. */
 class NonFiniteNumber extends JsonNumber {
@@ -113,24 +112,10 @@ export class BinaryReader {
   /** `n` bytes of strict UTF-8. */
   readUtf8(n: number): string {
     this.need(n);
-    const bytes = this.bytes;
     const start = this.pos;
-    const end = start + n;
-    this.pos = end;
-    // Short ASCII texts (identifiers, words, URLs) are far cheaper to build here than to hand
-    // to the decoder one by one.
-    if (n <= 64) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (bytes[i]! > 0x7f) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as never);
-    }
+    this.pos = start + n;
     try {
-      return strictUtf8.decode(bytes.subarray(start, end));
+      return decodeUtf8(this.bytes, start, start + n);
     } catch (e) {
       throw new CorruptedFrameError('malformed UTF-8 in a text', { cause: e });
     }
@@ -146,8 +131,10 @@ export class BinaryReader {
     return n;
   }
 
-  private readDateTime(isUtc: boolean): DateTime {
+  /** A date-time of 8 bytes of milliseconds, then `skip` bytes (the zone byte, read already). */
+  private readDateTime(isUtc: boolean, skip = 0): DateTime {
     const ms = truncInt(this.readFloat64());
+    this.pos += skip;
     try {
       return DateTime.fromMillisecondsSinceEpoch(ms, isUtc);
     } catch (e) {
@@ -249,8 +236,8 @@ export class BinaryReader {
       case TAG_DATE_TIME_NO_ZONE:
         return this.readDateTime(false);
       case TAG_DATE_TIME: {
-        const d = this.readDateTime(false);
-        return this.readByte() !== 0 ? d.toUtc() : d;
+        this.need(9);
+        return this.readDateTime(this.bytes[this.pos + 8] !== 0, 1);
       }
       case TAG_BIG_INT: {
         const digits = this.readUtf8(this.readByte());

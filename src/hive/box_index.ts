@@ -51,15 +51,17 @@ export class BoxIndex<T> {
     else sorted.splice(-(searchKey(sorted, key) + 1), 0, key);
   }
 
-  /** Sets or removes an entry while loading a file; the key order is rebuilt once, when needed. */
-  load(key: BoxKey, entry: Entry<T> | undefined): void {
+  /**
+   * Sets or removes an entry while loading a file, and tells whether the key had one; the key
+   * order is rebuilt once, when first needed.
+   */
+  load(key: BoxKey, entry: Entry<T> | undefined): boolean {
     this.sorted = null;
-    if (!entry) {
-      this.entries.delete(key);
-      return;
-    }
+    if (!entry) return this.entries.delete(key);
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
+    const size = this.entries.size;
     this.entries.set(key, entry);
+    return this.entries.size === size;
   }
 
   /** Puts back the entries and next integer key that a clear removed. */

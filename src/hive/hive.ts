@@ -190,17 +190,14 @@ export class Hive {
       const index = new BoxIndex<T>();
       let dead = 0;
       const end = readFrames(bytes, this.registry, (key, deleted, value, offset, length) => {
-        const existed = index.has(key);
         if (deleted) {
-          dead += existed ? 2 : 1;
-          index.load(key, undefined);
+          dead += index.load(key, undefined) ? 2 : 1;
           return;
         }
         if (type && !(value instanceof type)) {
           throw new HiveTypeError(`box "${name}" holds ${typeName(value)}, not ${type.name}`);
         }
-        if (existed) dead++;
-        index.load(key, { value: value as T, offset, length });
+        if (index.load(key, { value: value as T, offset, length })) dead++;
       });
       if (end < bytes.length) {
         logger.warn(

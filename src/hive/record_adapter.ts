@@ -91,18 +91,41 @@ function writeField(w: BinaryWriter, kind: FieldKind, value: unknown): void {
 export class RecordFields {
   private readonly values: unknown[] = [];
   private readonly tags: number[] = [];
+  private readonly present: number[] = [];
+  typeName = '';
 
-  constructor(readonly typeName: string) {}
+  /** Scratch tables, one per nesting depth of records inside records. */
+  private static readonly pool: RecordFields[] = [];
+  private static depth = 0;
 
-  static read(reader: BinaryReader, typeName: string): RecordFields {
-    const fields = new RecordFields(typeName);
-    const n = reader.readByte();
-    for (let i = 0; i < n; i++) {
-      const number = reader.readByte();
-      fields.values[number] = reader.readFieldValue();
-      fields.tags[number] = reader.lastTag;
+  /**
+   * Reads a field list and hands the fields to `build`. The table is reused for the next record,
+   * so `build` must take what it needs and keep no reference to it.
+   */
+  static read<T>(reader: BinaryReader, typeName: string, build: (f: RecordFields) => T): T {
+    const depth = RecordFields.depth;
+    const fields = (RecordFields.pool[depth] ??= new RecordFields());
+    fields.typeName = typeName;
+    RecordFields.depth = depth + 1;
+    try {
+      const n = reader.readByte();
+      for (let i = 0; i < n; i++) {
+        const number = reader.readByte();
+        if (fields.values[number] === undefined) fields.present.push(number);
+        const value = reader.readFieldValue();
+        // An undefined slot means absent, so a stored null is kept as null.
+        fields.values[number] = value === undefined ? null : value;
+        fields.tags[number] = reader.lastTag;
+      }
+      return build(fields);
+    } finally {
+      for (const number of fields.present) {
+        fields.values[number] = undefined;
+        fields.tags[number] = 0;
+      }
+      fields.present.length = 0;
+      RecordFields.depth = depth;
     }
-    return fields;
   }
 
   /** Whether the field is present and not null. */
@@ -293,7 +316,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   private checked = false;
 
   read(reader: BinaryReader): T {
-    return this.fromFields(RecordFields.read(reader, this.type.name));
+    return RecordFields.read(reader, this.type.name, (f) => this.fromFields(f));
   }
 
   write(writer: BinaryWriter, value: T): void {
