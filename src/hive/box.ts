@@ -192,7 +192,7 @@ export class Box<T = unknown> {
     this.checkOpen();
     // While earlier writes are in flight a key missing now may still be in the file (should one
     // of them fail), so the deletion is written anyway; it is harmless where the key is absent.
-    const list = [...keys].filter((k) => this.index.has(k) || this.pending.length > 0);
+    const list = [...new Set(keys)].filter((k) => this.index.has(k) || this.pending.length > 0);
     if (list.length === 0) return;
     await this.write(list.map((key) => ({ key, deleted: true })));
   }
