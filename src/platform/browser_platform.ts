@@ -1,3 +1,4 @@
+import { BrowserBoxFiles } from './browser_box_files';
 import { systemClock } from './clock';
 import { BrowserPreferences } from './browser_preferences';
 import { BrowserSecureStore } from './browser_secure_store';
@@ -55,5 +56,6 @@ export function createBrowserPlatform(): Platform {
       __APP_VERSION__,
     ),
     deviceActions: new BrowserDeviceActions(),
+    boxFiles: new BrowserBoxFiles(),
   };
 }
