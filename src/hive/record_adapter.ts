@@ -99,32 +99,34 @@ export class RecordFields {
   private static depth = 0;
 
   /**
-   * Reads a field list and hands the fields to `build`. The table is reused for the next record,
-   * so `build` must take what it needs and keep no reference to it.
+   * A table for reading one record. It is reused for the next record once released, so whoever
+   * builds the record takes what it needs and keeps no reference to the table.
    */
-  static read<T>(reader: BinaryReader, typeName: string, build: (f: RecordFields) => T): T {
-    const depth = RecordFields.depth;
-    const fields = (RecordFields.pool[depth] ??= new RecordFields());
+  static acquire(typeName: string): RecordFields {
+    const fields = (RecordFields.pool[RecordFields.depth++] ??= new RecordFields());
     fields.typeName = typeName;
-    RecordFields.depth = depth + 1;
-    try {
-      const n = reader.readByte();
-      for (let i = 0; i < n; i++) {
-        const number = reader.readByte();
-        if (fields.values[number] === undefined) fields.present.push(number);
-        const value = reader.readFieldValue();
-        // An undefined slot means absent, so a stored null is kept as null.
-        fields.values[number] = value === undefined ? null : value;
-        fields.tags[number] = reader.lastTag;
-      }
-      return build(fields);
-    } finally {
-      for (const number of fields.present) {
-        fields.values[number] = undefined;
-        fields.tags[number] = 0;
-      }
-      fields.present.length = 0;
-      RecordFields.depth = depth;
+    return fields;
+  }
+
+  release(): void {
+    for (const number of this.present) {
+      this.values[number] = undefined;
+      this.tags[number] = 0;
+    }
+    this.present.length = 0;
+    RecordFields.depth--;
+  }
+
+  /** Reads a field list: a count byte, then each field's number and tagged value. */
+  fill(reader: BinaryReader): void {
+    const n = reader.readByte();
+    for (let i = 0; i < n; i++) {
+      const number = reader.readByte();
+      if (this.values[number] === undefined) this.present.push(number);
+      const value = reader.readFieldValue();
+      // An undefined slot means absent, so a stored null is kept as null.
+      this.values[number] = value === undefined ? null : value;
+      this.tags[number] = reader.lastTag;
     }
   }
 
@@ -316,7 +318,13 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   private checked = false;
 
   read(reader: BinaryReader): T {
-    return RecordFields.read(reader, this.type.name, (f) => this.fromFields(f));
+    const fields = RecordFields.acquire(this.type.name);
+    try {
+      fields.fill(reader);
+      return this.fromFields(fields);
+    } finally {
+      fields.release();
+    }
   }
 
   write(writer: BinaryWriter, value: T): void {
