@@ -17,6 +17,9 @@ import { MyApp } from './screens/app/my_app';
 import { createReengagementCallback } from './screens/app/reengagement';
 import { createRootRegistry } from './screens/app/root_registry';
 import { HomeRoute } from './screens/home/home_route';
+import { LoginScreen } from './screens/login/login_screen';
+import { SignupProfileInputScreen } from './screens/signup/signup_profile_input_screen';
+import { TermsViewRoute } from './screens/terms/terms_view_screen';
 import { AdService } from './services/ad_service';
 import { FcmService } from './services/fcm_service';
 import { FirebaseService } from './services/firebase_service';
@@ -48,7 +51,12 @@ async function main(): Promise<void> {
   const registry = createRootRegistry(auth);
   const appRouter = new AppRouter({
     notifier: new AuthStatusChangeNotifier(auth),
-    screens: { home: HomeRoute },
+    screens: {
+      home: HomeRoute,
+      login: LoginScreen,
+      signup: SignupProfileInputScreen,
+      'terms-view': TermsViewRoute,
+    },
     logScreenView: (name, extra) =>
       FirebaseService.instance.logCustomScreenView(name, extra ? { extra } : {}),
     findCharacter: (route, { params, query }) => {
