@@ -11,7 +11,7 @@ import type { AuthStatus } from '../../routes/auth_status';
 import { OverlayHost } from '../../widgets/common/overlay_host';
 import { resetOverlayController } from '../../widgets/common/overlay_controller';
 import { resetEntryStates } from './entry_state';
-import { LoginScreen } from './login_screen';
+import { LoginScreen, resetLoginResume } from './login_screen';
 
 class FakeAuth extends ChangeNotifier {
   authStatus: AuthStatus = 'unauthenticated';
@@ -57,6 +57,7 @@ const start = (name: string) => screen.getByRole('button', { name }) as HTMLButt
 beforeEach(() => {
   resetOverlayController();
   resetEntryStates();
+  resetLoginResume();
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
 });
@@ -216,6 +217,19 @@ it('a video that cannot play leaves the still image', async () => {
   expect((container.querySelector('img[src$="login_bg.png"]') as HTMLImageElement).hidden).toBe(
     false,
   );
+});
+
+it('a returned sign-in that opened "/signup" is not finished again when the user closes it', async () => {
+  const auth = new FakeAuth();
+  auth.resumeSignIn.mockResolvedValue('signUp');
+  const { router, user } = setup(auth);
+  await act(async () => {});
+  expect(router.state.location.pathname).toBe('/signup');
+  await user.click(screen.getByRole('button', { name: '가입 닫기' }));
+  await act(async () => {});
+  expect(router.state.location.pathname).toBe('/login');
+  expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy();
+  expect(screen.queryByRole('progressbar', { name: '로그인 중' })).toBeNull();
 });
 
 function registryWith(auth: FakeAuth): ProviderRegistry {

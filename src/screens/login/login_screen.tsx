@@ -28,6 +28,14 @@ export const LOGIN_BG_VIDEO = `${ASSETS}movies/login_bg.mp4`;
 const KAKAO_LOGO = `${ASSETS}images/kakao_logo.png`;
 const GOOGLE_LOGO = `${ASSETS}images/google_logo.png`;
 
+/** Whether this page's returned sign-in (if any) has been finished by a login screen. */
+let resumeSettled = false;
+
+/** Lets the next login screen look for a returned sign-in again (tests). */
+export function resetLoginResume(): void {
+  resumeSettled = false;
+}
+
 /** Slower than normal, so that the background moves calmly. */
 const VIDEO_PLAYBACK_RATE = 0.7;
 
@@ -75,7 +83,9 @@ function LoginScreenView() {
   }, []);
 
   // A sign-in whose provider page replaced the app ends here, on the start after the return.
+  // Its outcome is acted on once: coming back from "/signup" must not open it again.
   useEffect(() => {
+    if (resumeSettled) return;
     let alive = true;
     // Busy until the holder has answered; with nothing returned it answers within the same
     // turn, and both updates land in one render.
@@ -84,11 +94,14 @@ function LoginScreenView() {
     auth
       .resumeSignIn()
       .then((status) => {
-        if (alive && status === 'signUp') void navigate(locationOf('signup'));
+        if (!alive) return;
+        resumeSettled = true;
+        if (status === 'signUp') void navigate(locationOf('signup'));
       })
       .catch((e: unknown) => {
-        if (alive) showError(e);
-        else logger.error('login error: ', e);
+        if (!alive) return;
+        resumeSettled = true;
+        showError(e);
       })
       .finally(() => {
         if (alive) setBusyState(false);
