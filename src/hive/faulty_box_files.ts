@@ -90,6 +90,11 @@ export class FaultyBoxFiles implements BoxFiles {
     return this.inner.createDirectory(path);
   }
 
+  list(directory: string): Promise<string[]> {
+    this.alive('list');
+    return this.inner.list(directory);
+  }
+
   exists(path: string): Promise<boolean> {
     this.alive('exists');
     return this.inner.exists(path);

@@ -28,16 +28,6 @@ import {
 
 const DOCS = '/docs';
 
-/** Memory files that can also list a directory, as a file port with listing would. */
-class ListingMemoryFiles extends MemoryBoxFiles {
-  async list(directory: string): Promise<string[]> {
-    const prefix = `${directory}/`;
-    return this.paths()
-      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
-      .map((p) => p.slice(prefix.length));
-  }
-}
-
 async function start(files: BoxFiles, documentsDirectory = DOCS): Promise<void> {
   configureStore({ files, documentsDirectory });
   await HiveService.initHive();
@@ -363,7 +353,7 @@ describe('HiveService.initHiveDbUser', () => {
 
 describe('HiveService.deleteStore', () => {
   it('leaves the seventeen boxes open and empty and no message box behind', async () => {
-    const files = new ListingMemoryFiles();
+    const files = new MemoryBoxFiles();
     await start(files);
     await fillEveryBox();
     await Boxes.getChatHistory().put('listed', chatHistory('listed'));

@@ -1,6 +1,5 @@
 import { Constants } from '../constants/constants';
 import type { UserInfo } from '../models/user_info';
-import type { BoxFiles } from '../platform/box_files';
 import { logger } from '../utility/logger';
 import {
   BoxNames,
@@ -145,20 +144,11 @@ async function deleteChatMessages(hive: Hive, chatId: string): Promise<void> {
   await hive.deleteBoxFromDisk(name);
 }
 
-/** A file port that can also list a directory's file names. */
-interface ListableFiles extends BoxFiles {
-  list(directory: string): Promise<string[]>;
-}
-
-function canList(files: BoxFiles): files is ListableFiles {
-  return typeof (files as Partial<ListableFiles>).list === 'function';
-}
-
-/** The message boxes whose files are in the store directory, where the file port can tell. */
+/** The message boxes whose files are in the store directory. */
 async function messageBoxesOnDisk(hive: Hive): Promise<string[]> {
   const files = Boxes.files;
   const directory = hive.storeDirectory;
-  if (directory === null || !canList(files) || !(await files.exists(directory))) return [];
+  if (directory === null || !(await files.exists(directory))) return [];
   const names = new Set<string>();
   for (const file of await files.list(directory)) {
     if (!file.startsWith(CHAT_MESSAGES_PREFIX)) continue;

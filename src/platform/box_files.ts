@@ -22,6 +22,8 @@ export interface BoxFiles {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file when it exists. */
   delete(path: string): Promise<void>;
+  /** The names of the files directly in `directory` (none when it does not exist). */
+  list(directory: string): Promise<string[]>;
   /** Lets go of anything held open for the file (it stays on disk). */
   close(path: string): Promise<void>;
   /**

@@ -24,6 +24,16 @@ export class BrowserBoxFiles implements BoxFiles {
     // Directories are implied by the paths of the files in them.
   }
 
+  async list(directory: string): Promise<string[]> {
+    const prefix = directory.endsWith('/') ? directory : `${directory}/`;
+    return this.run('readonly', async (files) => {
+      // Paths sort as text, so the directory's files are one key range.
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const keys = (await req(files.getAllKeys(range))) as string[];
+      return keys.map((k) => k.slice(prefix.length)).filter((name) => !name.includes('/'));
+    });
+  }
+
   async exists(path: string): Promise<boolean> {
     return this.run('readonly', async (files) => (await req(files.getKey(path))) !== undefined);
   }

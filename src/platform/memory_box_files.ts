@@ -17,6 +17,13 @@ export class MemoryBoxFiles implements BoxFiles {
     }
   }
 
+  async list(directory: string): Promise<string[]> {
+    const prefix = directory.endsWith('/') ? directory : `${directory}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
+  }
+
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || this.directories.has(path);
   }

@@ -42,6 +42,16 @@ export class NodeBoxFiles implements BoxFiles {
     await fs.mkdir(path, { recursive: true });
   }
 
+  async list(directory: string): Promise<string[]> {
+    try {
+      const entries = await fs.readdir(directory, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => e.name);
+    } catch (e) {
+      if (errorCode(e) === 'ENOENT') return [];
+      throw e;
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await fs.stat(path);
