@@ -43,6 +43,20 @@ export class CharacterExposureService {
     }
   }
 
+  /**
+   * A reader of many records at once (the recommendations read one per catalogue character):
+   * the store is looked up once, and an unreadable store reads as no records.
+   */
+  exposureReader(): (characterId: string) => CharacterExposure | null {
+    try {
+      const box = Boxes.getCharacterExposure();
+      return (characterId) => box.get(characterId) ?? null;
+    } catch (e) {
+      logger.error('Error getting character exposure: ', e);
+      return () => null;
+    }
+  }
+
   async markViewedFor3Seconds(characterId: string): Promise<void> {
     try {
       await this.mark(characterId, 'hasViewedFor3Seconds');

@@ -119,29 +119,27 @@ export class ForYouRecommendationService {
     return (this.clock ?? platform().clock).now();
   }
 
-  private exposure(characterId: string): CharacterExposure | null {
-    return (this.exposureService ?? CharacterExposureService.instance).getExposure(characterId);
+  private exposureReader(): (characterId: string) => CharacterExposure | null {
+    return (this.exposureService ?? CharacterExposureService.instance).exposureReader();
   }
 
   /** Up to ten characters: eight varied by score, then a memory and a new-genre pick. */
   generateRecommendations(isAdult: boolean, isSafeMode: boolean): CharacterObject[] {
     try {
       const vector = this.calculatePreferenceVector();
-      const candidates = this.filterCandidates(isAdult, isSafeMode);
+      const candidates = this.candidates(isAdult, isSafeMode);
       if (candidates.length === 0) {
         logger.info('추천할 캐릭터가 없습니다.');
         return [];
       }
       const ranked = candidates
-        .map((c) => ({
-          scored: this.calculateScore(c, vector, this.exposure(c.id)),
+        .map(([c, exposure]) => ({
+          scored: this.calculateScore(c, vector, exposure),
           tie: this.random(),
         }))
         .sort((a, b) => b.scored.score - a.scored.score || a.tie - b.tie)
         .map((r) => r.scored);
-      const list = this.ensureDiversity(ranked)
-        .slice(0, DIVERSE_COUNT)
-        .map((s) => s.character);
+      const list = this.ensureDiversity(ranked, DIVERSE_COUNT).map((s) => s.character);
       const appendPick = (pick: CharacterObject | null) => {
         if (pick && list.length < MAX_RECOMMENDATIONS && !list.some((c) => c.id === pick.id)) {
           list.push(pick);
@@ -184,20 +182,31 @@ export class ForYouRecommendationService {
 
   /** Visible, allowed, published characters that were not marked in the last 24 hours. */
   filterCandidates(isAdult: boolean, isSafeMode: boolean): CharacterObject[] {
+    return this.candidates(isAdult, isSafeMode).map(([c]) => c);
+  }
+
+  /** The candidates in store order, each with its exposure record (read once). */
+  private candidates(
+    isAdult: boolean,
+    isSafeMode: boolean,
+  ): [CharacterObject, CharacterExposure | null][] {
     try {
       const now = this.nowMs();
-      return Boxes.getCharacters()
-        .values()
-        .filter((c) => {
-          if (!isAllowed(c, isAdult, isSafeMode) || c.isHide === true) return false;
-          if (c.openAt === null || c.openAt.millisecondsSinceEpoch > now) return false;
-          const exposure = this.exposure(c.id);
-          return (
-            exposure?.lastUpdatedAt == null ||
-            exposure.lastUpdatedAt.millisecondsSinceEpoch <= now - FRESH_MARK_MS ||
-            !hasMark(exposure)
-          );
-        });
+      const exposureOf = this.exposureReader();
+      const kept: [CharacterObject, CharacterExposure | null][] = [];
+      for (const c of Boxes.getCharacters().values()) {
+        if (!isAllowed(c, isAdult, isSafeMode) || c.isHide === true) continue;
+        if (c.openAt === null || c.openAt.millisecondsSinceEpoch > now) continue;
+        const exposure = exposureOf(c.id);
+        if (
+          exposure?.lastUpdatedAt == null ||
+          exposure.lastUpdatedAt.millisecondsSinceEpoch <= now - FRESH_MARK_MS ||
+          !hasMark(exposure)
+        ) {
+          kept.push([c, exposure]);
+        }
+      }
+      return kept;
     } catch (e) {
       logger.error('후보군 필터링 실패: ', e);
       return [];
@@ -269,15 +278,22 @@ export class ForYouRecommendationService {
     return penalty;
   }
 
-  /** The scored list without characters whose tag or visual style is already there twice. */
-  ensureDiversity(scored: readonly CharacterScore[]): CharacterScore[] {
+  /**
+   * The scored list without characters whose tag or visual style is already there twice. A
+   * `limit` stops the walk once that many are kept; what is kept never depends on later entries.
+   */
+  ensureDiversity(scored: readonly CharacterScore[], limit = Infinity): CharacterScore[] {
     const tagCounts = new Map<string, number>();
     const styleCounts = new Map<string, number>();
     const kept: CharacterScore[] = [];
-    for (const s of scored) {
+    // Plain loops: this walks the whole catalogue when few characters pass.
+    walk: for (const s of scored) {
+      if (kept.length >= limit) break;
       const { tags, visualStyle } = s.character;
       const style = visualStyle === null ? null : visualStyle.toLowerCase();
-      if (tags.some((t) => (tagCounts.get(t) ?? 0) >= MAX_PER_KEY)) continue;
+      for (let i = 0; i < tags.length; i++) {
+        if ((tagCounts.get(tags[i]!) ?? 0) >= MAX_PER_KEY) continue walk;
+      }
       if (style !== null && (styleCounts.get(style) ?? 0) >= MAX_PER_KEY) continue;
       kept.push(s);
       for (const t of tags) addCount(tagCounts, t);
@@ -330,7 +346,8 @@ export class ForYouRecommendationService {
             c.openAt !== null &&
             c.openAt.millisecondsSinceEpoch < now,
         );
-      const unseen = adult.filter((c) => !hasMark(this.exposure(c.id)));
+      const exposureOf = this.exposureReader();
+      const unseen = adult.filter((c) => !hasMark(exposureOf(c.id)));
       let best: CharacterObject | null = null;
       for (const c of unseen.length > 0 ? unseen : adult) {
         if (best === null || c.openAt!.microsecondsSinceEpoch > best.openAt!.microsecondsSinceEpoch)
