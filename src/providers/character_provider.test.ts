@@ -72,6 +72,13 @@ describe('visible list', () => {
     expect(ids((await loaded(true)).topBannerCharacters)).toEqual(['hidden']);
   });
 
+  it('a stored pick never shows an adult character in safe mode', async () => {
+    // Left from before safe mode was switched on, when today's new pick could not be fetched.
+    await Boxes.getTopBannerCharacters().put('adult', character('adult', { isAdult: true }));
+    expect(ids((await loaded(true)).topBannerCharacters)).toEqual(['safe']);
+    expect(ids((await loaded(false)).topBannerCharacters)).toEqual(['adult']);
+  });
+
   it('looks characters up whether hidden or not', async () => {
     const p = await loaded(true);
     expect(p.getCharacterById('hidden')?.isHide).toBe(true);

@@ -300,8 +300,12 @@ export class CharacterProvider extends ChangeNotifier {
         // Stable: equal publication times keep store order.
         .sort((a, b) => openAtUs(b) - openAtUs(a));
       this.characters = visible;
-      const banner = Boxes.getTopBannerCharacters();
-      this.topBannerCharacters = banner.isNotEmpty ? banner.values() : visible.slice(0, 1);
+      // A pick stored before safe mode was switched on may hold adult characters when the new
+      // pick could not be fetched: safe mode never shows them.
+      const banner = Boxes.getTopBannerCharacters()
+        .values()
+        .filter((c) => !(this.isSafeMode && c.isAdult !== false));
+      this.topBannerCharacters = banner.length > 0 ? banner : visible.slice(0, 1);
       await this._updateNewSectionCharacters();
       this.notifyListeners();
     } catch (e) {

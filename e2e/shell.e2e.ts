@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DEVSERVER = 'http://127.0.0.1:3199';
+
+/** Signs in as the seeded Kakao user 김민지, who already has an account. */
+async function signInAsSeededUser(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '카카오 로그인' }).click();
+  await page.getByRole('checkbox', { name: '전체 동의', exact: true }).check();
+  await page.getByRole('button', { name: '카카오톡으로 시작하기' }).click();
+  await expect(page).toHaveURL(new RegExp(`^${DEVSERVER}/identity/consent`));
+  await page.getByRole('button', { name: /김민지/ }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** The bytes of one box file as the browser store keeps them (IndexedDB chunks joined). */
+function boxFileBytes(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(async (fileName) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('mirevo_box_files');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const names = [...db.objectStoreNames];
+    const tx = db.transaction(names, 'readonly');
+    const all = <T>(store: string, what: 'getAllKeys' | 'getAll') =>
+      new Promise<T[]>((resolve, reject) => {
+        const r = tx.objectStore(store)[what]();
+        r.onsuccess = () => resolve(r.result as T[]);
+        r.onerror = () => reject(r.error);
+      });
+    const chunkStore = names.find((n) => n !== 'files') ?? '';
+    const keys = await all<[string, number]>(chunkStore, 'getAllKeys');
+    const values = await all<Uint8Array>(chunkStore, 'getAll');
+    const bytes: number[] = [];
+    keys.forEach((k, i) => {
+      if (k[0].endsWith(`/${fileName}`)) bytes.push(...(values[i] ?? []));
+    });
+    db.close();
+    return bytes;
+  }, name);
+}
+
+test('a signed-in start shows the home frame with five tabs; the store survives a reload', async ({
+  page,
+}, info) => {
+  await signInAsSeededUser(page);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['홈', 'NEW탐색', 'My', '대화', '정보']);
+  await expect(page.getByRole('tab', { name: /홈/ })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: '대화' }).click();
+  await expect(page.getByRole('tab', { name: '대화' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: /홈/ }).click();
+
+  // The signed-in user is written to the store; after a reload the same bytes are there and the
+  // user is still signed in.
+  await expect
+    .poll(async () => (await boxFileBytes(page, 'user_box.hive')).length)
+    .toBeGreaterThan(0);
+  const before = await boxFileBytes(page, 'user_box.hive');
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('tab')).toHaveCount(5);
+  const after = await boxFileBytes(page, 'user_box.hive');
+  expect(after.slice(0, before.length)).toEqual(before);
+
+  const path = info.outputPath('home.png');
+  await page.screenshot({ path, animations: 'disabled' });
+  await info.attach('home', { path, contentType: 'image/png' });
+});
