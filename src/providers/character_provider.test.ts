@@ -68,7 +68,10 @@ describe('visible list', () => {
   it('the top banner is the newest visible character until the banner store holds today’s pick', async () => {
     expect(ids((await loaded(true)).topBannerCharacters)).toEqual(['safe']);
     // The pick is shown as the backend gave it, not filtered by the visibility rule.
-    await Boxes.getTopBannerCharacters().put('hidden', character('hidden', { isHide: true }));
+    await Boxes.getTopBannerCharacters().put(
+      'hidden',
+      character('hidden', { isHide: true, isAdult: false }),
+    );
     expect(ids((await loaded(true)).topBannerCharacters)).toEqual(['hidden']);
   });
 
