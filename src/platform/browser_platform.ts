@@ -1,7 +1,9 @@
+import { HtmlAudioPlayer } from './browser_audio_player';
 import { BrowserBoxFiles } from './browser_box_files';
 import { systemClock } from './clock';
 import { BrowserPreferences } from './browser_preferences';
 import { BrowserSecureStore } from './browser_secure_store';
+import { CacheStorageClipFiles } from './browser_voice_clip_files';
 import { BrowserDeviceInfo } from './device_info';
 import { FetchTransport } from './http_transport';
 import { LocalIdentityClient } from './local_identity';
@@ -57,5 +59,7 @@ export function createBrowserPlatform(): Platform {
     ),
     deviceActions: new BrowserDeviceActions(),
     boxFiles: new BrowserBoxFiles(),
+    audioPlayer: new HtmlAudioPlayer(),
+    voiceClipFiles: new CacheStorageClipFiles(),
   };
 }

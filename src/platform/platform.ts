@@ -1,4 +1,5 @@
 import type { Analytics, CrashReporter, RemoteConfig } from './analytics';
+import { MemoryAudioPlayer, type AudioPlayerPort } from './audio_player';
 import type { BoxFiles } from './box_files';
 import { systemClock, type Clock } from './clock';
 import { MemoryDeviceActions, type DeviceActions } from './device_actions';
@@ -14,6 +15,7 @@ import type { PushMessaging } from './push';
 import { MemoryRemoteConfig, RecordingAnalytics } from './recording_analytics';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { MemoryStoreVersionLookup, type StoreVersionLookup } from './store_version';
+import { MemoryTempFiles, type TempFiles } from './temp_files';
 
 /**
  * Every facility that differs between browser, device and tests, chosen once at start-up.
@@ -36,6 +38,10 @@ export interface Platform {
   deviceActions: DeviceActions;
   /** The local store's files. */
   boxFiles: BoxFiles;
+  /** The one audio output (voices of replies). */
+  audioPlayer: AudioPlayerPort;
+  /** Cache files of downloaded voice clips. */
+  voiceClipFiles: TempFiles;
 }
 
 /** In-memory ports, for tests; pass the parts a test wants to control. */
@@ -61,6 +67,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     storeVersion: new MemoryStoreVersionLookup(),
     deviceActions: new MemoryDeviceActions(),
     boxFiles: new MemoryBoxFiles(),
+    audioPlayer: new MemoryAudioPlayer(),
+    voiceClipFiles: new MemoryTempFiles(),
     ...overrides,
   };
 }
