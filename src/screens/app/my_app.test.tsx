@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import type { StoreVersion } from '../../platform/store_version';
+import type { AppRouter } from '../../routes/app_router';
+import type { AuthStatus } from '../../routes/auth_status';
+import { MyApp } from './my_app';
+
+afterEach(cleanup);
+
+class FakeAuth extends ChangeNotifier {
+  authStatus: AuthStatus = 'initial';
+  set(s: AuthStatus) {
+    this.authStatus = s;
+    this.notifyListeners();
+  }
+}
+
+const update: StoreVersion = {
+  localVersion: '1.0.0',
+  storeVersion: '2.0.0',
+  canUpdate: true,
+  appStoreLink: 'https://store.example/app',
+};
+
+function setup(answer: StoreVersion | null) {
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+  const auth = new FakeAuth();
+  let resolve!: (v: StoreVersion | null) => void;
+  const versionService = {
+    checkForUpdates: () => new Promise<StoreVersion | null>((r) => (resolve = r)),
+  };
+  const appRouter = { router: null } as unknown as AppRouter;
+  render(<MyApp auth={auth} appRouter={appRouter} versionService={versionService} />);
+  return {
+    auth,
+    finishCheck: async () => {
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+        resolve(answer);
+      });
+    },
+  };
+}
+
+it('waits for both the version check and sign-in, then shows the update frame for good', async () => {
+  const { auth, finishCheck } = setup(update);
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await finishCheck();
+  expect(screen.getByRole('progressbar')).toBeTruthy(); // sign-in still deciding
+  act(() => auth.set('unauthenticated'));
+  expect(screen.getByRole('heading', { name: '업데이트 알림' })).toBeTruthy();
+  act(() => auth.set('authenticated'));
+  expect(screen.getByRole('button', { name: '업데이트' })).toBeTruthy();
+});
+
+it('a decided sign-in still waits for the version check', async () => {
+  const { auth } = setup(null);
+  act(() => auth.set('authenticated'));
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+});
