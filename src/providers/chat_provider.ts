@@ -1,14 +1,700 @@
+import type { Box } from '../hive/box';
+import { Boxes } from '../hive/boxes';
+import { ChatHistory } from '../hive/chat_history';
+import { CharacterObject } from '../hive/records/character_object';
+import { ChatConfig } from '../hive/records/chat_config';
+import type { CharacterChatSession } from '../models/character_chat_session';
+import type { ChatCharacter } from '../models/chat_character';
+import { ChatStatus } from '../models/chat_status';
+import { Message } from '../models/message';
+import { Role } from '../models/role';
+import type { Clock } from '../platform/clock';
+import { platform } from '../platform/platform';
+import { CharacterExposureService } from '../services/character_exposure_service';
+import { FirebaseService } from '../services/firebase_service';
+import { RestApiService } from '../services/rest_api_service';
+import { CHAT_PAGE_SIZE } from '../services/rest_api/chat_endpoints';
+import { DateTime } from '../utility/date_time';
+import { stringifyJson, type JsonValue } from '../utility/json';
+import { logFailure, logger } from '../utility/logger';
+import type { AIModelProvider } from './ai_model_provider';
+import type { AuthProvider } from './auth_provider';
 import { ChangeNotifier } from './change_notifier';
+import { ScrollController } from './chat_provider_scroll_controller';
+import type { CoinProvider } from './coin_provider';
 import type { ForYouRecommendationProvider } from './for_you_recommendation_provider';
 
-/** The chat room and its messages. */
+/** How many AI messages the open room shows: none, exactly one, or two and more. */
+export class FirstAiMessageStatus {
+  static readonly notYet = new FirstAiMessageStatus('notYet');
+  static readonly generated = new FirstAiMessageStatus('generated');
+  static readonly completed = new FirstAiMessageStatus('completed');
+
+  private constructor(readonly name: 'notYet' | 'generated' | 'completed') {}
+
+  toString(): string {
+    return `FirstAiMessageStatus.${this.name}`;
+  }
+}
+
+/** The other holders the message operations reach. */
+export interface ChatContext {
+  readonly auth: AuthProvider;
+  readonly coin: CoinProvider;
+  readonly aiModel: AIModelProvider;
+}
+
+export type ChatBackend = Pick<
+  RestApiService,
+  'createNewChatSession' | 'getUserSessions' | 'getChatMessagesV2'
+>;
+
+export interface ChatProviderOptions {
+  /** Defaults to the shared backend facade, looked up at each call. */
+  backend?: ChatBackend;
+  /** Defaults to the platform's. */
+  clock?: Clock;
+  /** Defaults to the shared analytics service. */
+  analytics?: Pick<FirebaseService, 'logChatSessionCreate'>;
+  /** Defaults to the shared exposure service. */
+  exposure?: Pick<CharacterExposureService, 'markChatted'>;
+}
+
+export interface NewChatSession {
+  callName: string;
+  characterId: string;
+  characterImageUrl: string;
+  characterName: string;
+  firstMessage: string;
+  /** "assistant" when the character speaks first. */
+  firstMessageSender: string;
+  /** The screen the chat starts from (analytics "from"). */
+  from: string;
+  questId?: string | null;
+}
+
+/** Messages per page of a room's message box. */
+export const MESSAGE_PAGE_SIZE = 100;
+/** How close to the far end (the oldest loaded message) a scroll reads the next page. */
+const LOAD_MORE_THRESHOLD_PX = 100;
+const GREETING_REVEAL_MS = 500;
+const USER_PLACEHOLDER = '{{user}}';
+/**
+ * Rooms whose loaded history reaches back to 17 July 2025, 10:00 local time or earlier predate
+ * the status display and do not show it.
+ */
+const STATUS_DISPLAY_CUTOFF_MS = DateTime.local(2025, 7, 17, 10).millisecondsSinceEpoch;
+
+function replaceUser(text: string, callName: string): string {
+  return text.split(USER_PLACEHOLDER).join(callName);
+}
+
+/** The first character of each id, in the given order. */
+function firstById(characters: readonly CharacterObject[]): Map<string, CharacterObject> {
+  const byId = new Map<string, CharacterObject>();
+  for (const c of characters) if (!byId.has(c.id)) byId.set(c.id, c);
+  return byId;
+}
+
+/** A greeting being revealed: the room it belongs to and the message shown empty meanwhile. */
+interface PendingReveal {
+  readonly room: number;
+  readonly blank: Message;
+  readonly text: string;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The chat room that is open: its backend session, character, loaded messages (newest first)
+ * paged from the room's message box, status, display settings and the counters analytics need.
+ * Screens prepare a room here before they show the chat route.
+ */
 export class ChatProvider extends ChangeNotifier {
+  readonly scrollController = new ScrollController();
+  /** The open room's loaded messages, newest at index 0. */
+  readonly inChatMessages: Message[] = [];
+  /** Image files for the next message, shown above the input bar. */
+  imagesFileList: File[] = [];
+  currentChatId = '';
+  /** An AI reply is awaited, or a fresh room's greeting is being revealed. */
+  isLoading = false;
+  isRecommendLoading = false;
+  recommendChatList: string[] = [];
+  recommendCount = 0;
+  /** Index of the last page read from the message box. */
+  currentPage = 0;
+  isLoadingMore = false;
+  hasMoreMessages = true;
+  /** Set by the caller before a room is opened. */
+  character: ChatCharacter | null = null;
+  /** The user's first line of a new room whose first speaker is the user. */
+  pendingFirstUserMessage: string | null = null;
+  /** AI replies received since the room was opened. */
+  chatCount = 0;
+  chatConfig: ChatConfig = new ChatConfig();
+  questId: string | null = null;
+  aiModelId: string | null = null;
+  chatStatus: ChatStatus | null = null;
+  private _firstAiMessageStatus = FirstAiMessageStatus.notYet;
+  chatStatusListener: ((status: ChatStatus) => void) | null = null;
+  firstAiMessageStatusListener: ((status: FirstAiMessageStatus) => void) | null = null;
   forYouRecommendationProvider: ForYouRecommendationProvider | null = null;
 
-  async initChatSessionHistory(): Promise<void> {}
+  /** Counts room openings, so that a late step of an older room leaves the new one alone. */
+  private room = 0;
+  private reveal: PendingReveal | null = null;
+  /** Rooms being filled from the backend now; a second fill of the same room is dropped. */
+  private readonly restoring = new Set<string>();
+  private readonly options: ChatProviderOptions;
+  private readonly _scrollListener = () => this.onScroll();
 
-  /** Opens the room of a stored chat session; false when the device has no such chat. */
-  async prepareChatRoomFromSessionId(_sessionId: string): Promise<boolean> {
-    return false;
+  constructor(options: ChatProviderOptions = {}) {
+    super();
+    this.options = options;
+    this.scrollController.addListener(this._scrollListener);
+  }
+
+  private get backend(): ChatBackend {
+    return this.options.backend ?? RestApiService.instance;
+  }
+
+  private now(): DateTime {
+    return DateTime.now((this.options.clock ?? platform().clock).now());
+  }
+
+  get firstAiMessageStatus(): FirstAiMessageStatus {
+    return this._firstAiMessageStatus;
+  }
+
+  get isPendingFirstUserMessage(): boolean {
+    return this.pendingFirstUserMessage !== null && this.pendingFirstUserMessage !== '';
+  }
+
+  /** Whether the room shows its status bars. */
+  get isAvailableChatStatus(): boolean {
+    if (this.chatStatus !== null && this.chatStatus.expression !== null) return true;
+    const oldest = this.inChatMessages[this.inChatMessages.length - 1];
+    if (oldest === undefined) return true;
+    return oldest.timeSent.millisecondsSinceEpoch > STATUS_DISPLAY_CUTOFF_MS;
+  }
+
+  // ---- state setters -------------------------------------------------------------------------
+
+  setCurrentChatId(chatId: string, questId: string | null = null): void {
+    this.currentChatId = chatId;
+    this.questId = questId;
+    this.notifyListeners();
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  setImagesFileList(files: File[]): void {
+    this.imagesFileList = files;
+    this.notifyListeners();
+  }
+
+  setChatStatus(status: ChatStatus): void {
+    this.chatStatus = status;
+    logger.debug(`setChatStatus: ${stringifyJson(status.toJson())}`);
+    this.chatStatusListener?.(status);
+    this.notifyListeners();
+  }
+
+  // ---- opening rooms -------------------------------------------------------------------------
+
+  /** Opens the room of a session; complete once its newest page is loaded. */
+  async prepareChatRoom(
+    chatId: string,
+    { questId = null }: { questId?: string | null } = {},
+  ): Promise<void> {
+    this.room++;
+    this.cancelReveal();
+    this.isRecommendLoading = false;
+    this.recommendChatList = [];
+    this.recommendCount = 0;
+    this.chatCount = 0;
+    this.currentPage = 0;
+    this.hasMoreMessages = true;
+    this.isLoadingMore = false;
+    this.isLoading = false;
+    this.setCurrentChatId(chatId, questId);
+    this.setChatStatus(ChatStatus.normal);
+    this.inChatMessages.length = 0;
+    this.didInChatMessagesChanged();
+    await this.setInChatMessages(chatId);
+    this.fakeLoadFirstAiMessage();
+  }
+
+  /**
+   * The room for this character and quest: the stored chat when there is one, else a new
+   * backend session with its greeting (or, for a user-first character, a pending first line).
+   */
+  async createNewChatSession(s: NewChatSession): Promise<ChatHistory> {
+    this.pendingFirstUserMessage = null;
+    const questId = s.questId ?? null;
+    try {
+      const existing = Boxes.getChatHistory()
+        .values()
+        .find((h) => h.characterId === s.characterId && h.questId === questId);
+      if (existing) return existing;
+    } catch (e) {
+      logger.warn('새로운 세션 생성 시도', e);
+    }
+
+    const session = await this.backend.createNewChatSession(
+      s.callName,
+      s.characterName,
+      s.characterId,
+      questId,
+    );
+    this.aiModelId = session.aiModel;
+    (this.options.analytics ?? FirebaseService.instance)
+      .logChatSessionCreate({
+        characterId: s.characterId,
+        characterName: s.characterName,
+        source: s.from,
+        questId,
+      })
+      .catch(logFailure('채팅 세션 생성 이벤트 기록'));
+
+    const first = replaceUser(s.firstMessage, s.callName).trim();
+    const now = this.now();
+    const box = await Boxes.openChatMessages(session.id);
+    try {
+      if (s.firstMessageSender === 'assistant') {
+        const greeting = new Message({
+          messageId: '0',
+          chatId: session.id,
+          role: Role.assistant,
+          message: first,
+          imagesUrls: [],
+          timeSent: now,
+        });
+        await box.add(greeting.toMap());
+      } else {
+        this.pendingFirstUserMessage = first;
+      }
+    } finally {
+      await box.close();
+    }
+
+    const history = new ChatHistory({
+      chatId: session.id,
+      characterId: s.characterId,
+      characterName: s.characterName,
+      characterDescription: session.title,
+      characterImageUrl: s.characterImageUrl,
+      callName: s.callName,
+      response: first,
+      imagesUrls: [],
+      timestamp: now,
+      questId,
+      aiModelId: session.aiModel,
+    });
+    await Boxes.getChatHistory().put(session.id, history);
+
+    (this.options.exposure ?? CharacterExposureService.instance)
+      .markChatted(s.characterId)
+      .catch(logFailure('대화 기록 표시'));
+    this.forYouRecommendationProvider?.refresh();
+    return history;
+  }
+
+  /**
+   * Sends the pending first line of a user-first room. The line is taken as its send starts, so
+   * that it is sent once and never into another room.
+   */
+  async generateFirstMessage(
+    context: ChatContext,
+    firstLine: string | null | undefined,
+    chatId: string,
+  ): Promise<void> {
+    if (firstLine === null || firstLine === undefined) return;
+    if (this.pendingFirstUserMessage === firstLine) this.pendingFirstUserMessage = null;
+    await Boxes.openChatMessages(chatId);
+    const text = replaceUser(firstLine, this.character?.callName ?? '').trim();
+    await this.sendMessage(context, text, { isFirstUserMessage: true });
+  }
+
+  /** Sends one user line and waits for the reply; the message pipeline provides it. */
+  async sendMessage(
+    _context: ChatContext,
+    _text: string,
+    _options: { isFirstUserMessage?: boolean } = {},
+  ): Promise<void> {
+    throw new Error('메시지 전송은 아직 준비되지 않았습니다.');
+  }
+
+  /** Fills an empty room's message box from the backend and shows it; never throws. */
+  async prepareChatRoomFromBackend(chatId: string): Promise<void> {
+    if (this.restoring.has(chatId)) return;
+    this.restoring.add(chatId);
+    try {
+      if ((await this.loadMessagesFromDB(chatId, 0)).length > 0) return;
+      const messages = await this._getAllChatMessagesFromBackend(chatId);
+      if (messages.length === 0) return;
+      await this.saveServerMessagesToHive(chatId, messages);
+      // Only the room still open, and still empty, shows them; another room keeps its list.
+      if (this.currentChatId !== chatId || this.inChatMessages.length > 0) return;
+      await this.setInChatMessages(chatId);
+      this.fakeLoadFirstAiMessage();
+    } catch (e) {
+      logger.error('서버에서 채팅 메시지 가져오기 실패: ', e);
+    } finally {
+      this.restoring.delete(chatId);
+    }
+  }
+
+  /** Every message of a session, oldest first, in pages of 100. */
+  async _getAllChatMessagesFromBackend(chatId: string): Promise<Message[]> {
+    const all: Message[] = [];
+    for (let skip = 0; ; skip += CHAT_PAGE_SIZE) {
+      const page = await this.backend.getChatMessagesV2(chatId, skip);
+      all.push(...page);
+      if (page.length < CHAT_PAGE_SIZE) return all;
+    }
+  }
+
+  async saveServerMessagesToHive(chatId: string, messages: readonly Message[]): Promise<void> {
+    const box = await Boxes.openChatMessages(chatId);
+    try {
+      await box.addAll(messages.map((m) => m.toMap()));
+    } finally {
+      await box.close();
+    }
+  }
+
+  /** Opens a room from its stored chat (a re-engagement push); false when that is impossible. */
+  async prepareChatRoomFromSessionId(sessionId: string): Promise<boolean> {
+    // A first line kept for a room opened before must not follow the user here.
+    this.pendingFirstUserMessage = null;
+    try {
+      const history = this.getChatHistoryBySessionId(sessionId);
+      if (!history) return false;
+      return await this._prepareFromChatHistory(history);
+    } catch (e) {
+      logger.error(`prepareChatRoomFromSessionId 예외 발생 - sessionId: ${sessionId}, error: `, e);
+      return false;
+    }
+  }
+
+  async _prepareFromChatHistory(history: ChatHistory): Promise<boolean> {
+    const id = history.characterId;
+    const stored = Boxes.getCharacters().get(id) ?? Boxes.getMyCharacters().get(id);
+    if (!stored) {
+      logger.warn(`채팅방을 열 캐릭터를 찾을 수 없습니다: ${id}`);
+      return false;
+    }
+    this.character = stored.toChatCharacterWithCallName(history.callName);
+    await this.prepareChatRoom(history.chatId, { questId: history.questId });
+    return true;
+  }
+
+  getChatHistoryBySessionId(sessionId: string): ChatHistory | null {
+    try {
+      const history = Boxes.getChatHistory().get(sessionId);
+      if (!history) logger.info(`채팅 기록이 없습니다 - sessionId: ${sessionId}`);
+      return history ?? null;
+    } catch (e) {
+      logger.error(`채팅 기록 읽기 실패 - sessionId: ${sessionId}, error: `, e);
+      return null;
+    }
+  }
+
+  /** The first stored chat (box order) with this character. */
+  getChatHistory(characterId: string): ChatHistory | null {
+    return (
+      Boxes.getChatHistory()
+        .values()
+        .find((h) => h.characterId === characterId) ?? null
+    );
+  }
+
+  /** Rewrites the chat list from the backend's sessions; never throws. */
+  async initChatSessionHistory(): Promise<void> {
+    try {
+      const sessions: CharacterChatSession[] = [];
+      for (let skip = 0; ; skip += CHAT_PAGE_SIZE) {
+        const page = await this.backend.getUserSessions(skip);
+        sessions.push(...page);
+        if (page.length < CHAT_PAGE_SIZE) break;
+      }
+      const catalogue = firstById(Boxes.getCharacters().values());
+      const own = firstById(Boxes.getMyCharacters().values());
+      const box = Boxes.getChatHistory();
+      const now = this.now();
+      const entries = new Map<string, ChatHistory>();
+      for (const session of sessions) {
+        const existing = entries.get(session.id) ?? box.get(session.id);
+        const stored = catalogue.get(session.character) ?? own.get(session.character);
+        entries.set(
+          session.id,
+          existing && stored
+            ? new ChatHistory({
+                ...existing,
+                characterName: stored.name,
+                characterImageUrl: stored.image,
+                callName: session.userProfile.name,
+                aiModelId: session.aiModel ?? existing.aiModelId,
+              })
+            : new ChatHistory({
+                chatId: session.id,
+                characterId: session.character,
+                characterName: stored?.name ?? '',
+                characterDescription: stored?.firstMessage ?? '',
+                characterImageUrl: stored?.image ?? '',
+                callName: session.userProfile.name,
+                response: session.title,
+                imagesUrls: [],
+                timestamp: now,
+                questId: session.questId,
+                aiModelId: session.aiModel,
+              }),
+        );
+      }
+      await box.putAll(entries);
+    } catch (e) {
+      logger.error('채팅 세션 히스토리 초기화 중 오류 발생: ', e);
+    }
+    this.notifyListeners();
+  }
+
+  // ---- the loaded messages -------------------------------------------------------------------
+
+  /**
+   * One page of a room's messages, newest first: page 0 is the newest 100. Pages are cut by
+   * position in the box; only the page's own values are decoded.
+   */
+  async loadMessagesFromDB(chatId: string, page: number): Promise<Message[]> {
+    const box: Box<unknown> = await Boxes.openChatMessages(chatId);
+    const end = Math.max(0, box.length - page * MESSAGE_PAGE_SIZE);
+    const start = Math.max(0, end - MESSAGE_PAGE_SIZE);
+    if (start >= end) return [];
+    const keys = box.keys();
+    const messages: Message[] = [];
+    for (let i = end - 1; i >= start; i--) {
+      const key = keys[i]!;
+      if (typeof key === 'string') continue;
+      messages.push(Message.fromMap(box.get(key) as JsonValue));
+    }
+    return messages;
+  }
+
+  async setInChatMessages(chatId: string): Promise<void> {
+    this.inChatMessages.push(...(await this.loadMessagesFromDB(chatId, 0)));
+    this.didInChatMessagesChanged();
+    try {
+      const newest = this.inChatMessages[0];
+      if (!newest) throw new RangeError('불러온 메시지가 없습니다');
+      const s = newest.status;
+      this.setChatStatus(
+        new ChatStatus(s?.affinity ?? 0, s?.eroticLevel ?? 0, s?.quest ?? 0, s?.expression ?? null),
+      );
+      const history = Boxes.getChatHistory().get(chatId);
+      if (history) this.aiModelId = history.aiModelId;
+    } catch (e) {
+      logger.info('error1: ', e);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * A fresh room (one greeting, or a first line and its reply) shows its newest message like a
+   * reply arriving: empty for half a second behind the waiting indicator, then its text again.
+   */
+  fakeLoadFirstAiMessage(): void {
+    if (this.reveal) return;
+    const list = this.inChatMessages;
+    const [newest, oldest] = list;
+    const fresh =
+      (list.length === 1 && newest?.role === Role.assistant) ||
+      (list.length === 2 && newest?.role === Role.assistant && oldest?.role === Role.user);
+    if (!fresh || !newest) return;
+    const blank = new Message({ ...newest, message: '' });
+    list[0] = blank;
+    this.isLoading = true;
+    const timer = setTimeout(() => this.endReveal(), GREETING_REVEAL_MS);
+    this.reveal = { room: this.room, blank, text: newest.message, timer };
+    this.notifyListeners();
+  }
+
+  private endReveal(): void {
+    const reveal = this.reveal;
+    this.reveal = null;
+    if (!reveal || reveal.room !== this.room) return;
+    this.isLoading = false;
+    // The text goes back only into the message emptied for it, where that message still is.
+    const at = this.inChatMessages.indexOf(reveal.blank);
+    if (at >= 0) this.inChatMessages[at] = new Message({ ...reveal.blank, message: reveal.text });
+    this.didInChatMessagesChanged();
+    this.notifyListeners();
+  }
+
+  /** Puts a greeting still being revealed back at once (the room is being left). */
+  private cancelReveal(): void {
+    const reveal = this.reveal;
+    if (!reveal) return;
+    clearTimeout(reveal.timer);
+    this.reveal = null;
+    const at = this.inChatMessages.indexOf(reveal.blank);
+    if (at >= 0) this.inChatMessages[at] = new Message({ ...reveal.blank, message: reveal.text });
+  }
+
+  didInChatMessagesChanged(): void {
+    let assistants = 0;
+    for (const m of this.inChatMessages) {
+      if (m.role === Role.assistant && ++assistants === 2) break;
+    }
+    const status =
+      assistants === 0
+        ? FirstAiMessageStatus.notYet
+        : assistants === 1
+          ? FirstAiMessageStatus.generated
+          : FirstAiMessageStatus.completed;
+    if (status === this._firstAiMessageStatus) return;
+    this._firstAiMessageStatus = status;
+    this.firstAiMessageStatusListener?.(status);
+    this.notifyListeners();
+  }
+
+  // ---- paging --------------------------------------------------------------------------------
+
+  private onScroll(): void {
+    const controller = this.scrollController;
+    if (controller.positions.length !== 1) return;
+    const { offset, maxScrollExtent } = controller.position;
+    if (
+      offset > maxScrollExtent - LOAD_MORE_THRESHOLD_PX &&
+      !this.isLoadingMore &&
+      this.hasMoreMessages &&
+      this.currentChatId !== ''
+    ) {
+      this._loadMoreMessages().catch(logFailure('이전 메시지 불러오기'));
+    }
+  }
+
+  /** Reads the next older page into the end of the list. */
+  async _loadMoreMessages(): Promise<void> {
+    if (this.isLoadingMore || !this.hasMoreMessages) return;
+    const room = this.room;
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    try {
+      const page = await this.loadMessagesFromDB(this.currentChatId, this.currentPage + 1);
+      if (room !== this.room) return;
+      if (page.length === 0) {
+        this.hasMoreMessages = false;
+      } else {
+        this.currentPage++;
+        this.inChatMessages.push(...page);
+        this.didInChatMessagesChanged();
+        if (page.length < MESSAGE_PAGE_SIZE) this.hasMoreMessages = false;
+      }
+    } catch (e) {
+      logger.warn('이전 메시지 불러오기 실패: ', e);
+    } finally {
+      if (room === this.room) this.isLoadingMore = false;
+      this.notifyListeners();
+    }
+  }
+
+  // ---- display settings ----------------------------------------------------------------------
+
+  async loadChatConfig(): Promise<void> {
+    try {
+      const box = Boxes.getChatConfig();
+      const stored = box.getAt(0);
+      if (stored === undefined) {
+        await this.saveChatConfig(new ChatConfig());
+        return;
+      }
+      if (stored.bubbleOpacityLevel === 0) {
+        // Written before the bubble opacity existed.
+        logger.info('기존 설정 데이터 마이그레이션: bubbleOpacityLevel 기본값 설정');
+        await this.saveChatConfig(
+          new ChatConfig({
+            useBackgroundImage: stored.useBackgroundImage,
+            backgroundDimLevel: stored.backgroundDimLevel,
+            fontSizeOption: stored.fontSizeOption,
+            bubbleOpacityLevel: 90,
+            typingAnimationSpeed: 30,
+          }),
+        );
+        return;
+      }
+      this.chatConfig = stored;
+      this.notifyListeners();
+    } catch (e) {
+      this.chatConfig = new ChatConfig();
+      logger.error('채팅 설정 로드 중 오류 발생: ', e);
+      this.notifyListeners();
+    }
+  }
+
+  async saveChatConfig(config: ChatConfig): Promise<void> {
+    try {
+      const box = Boxes.getChatConfig();
+      await box.clear();
+      await box.add(config);
+      this.chatConfig = config;
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('채팅 설정 저장 중 오류 발생: ', e);
+    }
+  }
+
+  setFontSizeOption(fontSizeOption: string): Promise<void> {
+    return this.saveChatConfig(ChatConfig.updateValue(this.chatConfig, { fontSizeOption }));
+  }
+
+  setTypingAnimationSpeed(typingAnimationSpeed: number): Promise<void> {
+    return this.saveChatConfig(ChatConfig.updateValue(this.chatConfig, { typingAnimationSpeed }));
+  }
+
+  setBubbleOpacityLevel(bubbleOpacityLevel: number): Promise<void> {
+    return this.saveChatConfig(ChatConfig.updateValue(this.chatConfig, { bubbleOpacityLevel }));
+  }
+
+  setBackgroundDimLevel(backgroundDimLevel: number): Promise<void> {
+    return this.saveChatConfig(ChatConfig.updateValue(this.chatConfig, { backgroundDimLevel }));
+  }
+
+  setUseBackgroundImage(useBackgroundImage: boolean): Promise<void> {
+    return this.saveChatConfig(ChatConfig.updateValue(this.chatConfig, { useBackgroundImage }));
+  }
+
+  // ---- background ----------------------------------------------------------------------------
+
+  /** Sets (or, with none, clears) the chosen background of a catalogue character. */
+  async updateCharacterCustomBgUrl(characterId: string, url: string | null = null): Promise<void> {
+    try {
+      if (this.character?.id === characterId) {
+        this.character = this.character.copyWith({ customBgUrl: url });
+      }
+      const box = Boxes.getCharacters();
+      for (const key of box.keys()) {
+        const stored = box.get(key);
+        if (stored?.id !== characterId) continue;
+        // Built directly: a copy that keeps unset values would not clear the background.
+        await box.put(key, new CharacterObject({ ...stored, customBgUrl: url }));
+        break;
+      }
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('캐릭터 커스텀 배경 URL 업데이트 중 오류 발생: ', e);
+    }
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  override dispose(): void {
+    if (this.reveal) clearTimeout(this.reveal.timer);
+    this.reveal = null;
+    this.scrollController.removeListener(this._scrollListener);
+    this.scrollController.dispose();
+    super.dispose();
   }
 }
