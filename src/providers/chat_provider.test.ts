@@ -211,6 +211,26 @@ describe('opening a room', () => {
   });
 });
 
+describe('the first line of a user-first room', () => {
+  it('is sent once, with the call name filled in, and is no longer pending', async () => {
+    const sent: Array<[string, boolean | undefined]> = [];
+    provider.sendMessage = async (_context, text, options) => {
+      sent.push([text, options?.isFirstUserMessage]);
+    };
+    provider.character = character('c1').toChatCharacterWithCallName('민지');
+    provider.pendingFirstUserMessage = ' 안녕, {{user}}! $& ';
+    const context = {} as Parameters<ChatProvider['generateFirstMessage']>[0];
+
+    const first = provider.generateFirstMessage(context, provider.pendingFirstUserMessage, 'room');
+    // Taken as the send starts: a second call in the meantime finds nothing pending.
+    expect(provider.isPendingFirstUserMessage).toBe(false);
+    await first;
+    expect(sent).toEqual([['안녕, 민지! $&', true]]);
+    await provider.generateFirstMessage(context, null, 'room');
+    expect(sent).toHaveLength(1);
+  });
+});
+
 describe('revealing a fresh room', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
