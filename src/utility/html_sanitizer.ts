@@ -79,4 +79,16 @@ export const HtmlSanitizer = {
     if (!p) return escapeHtml(html);
     return p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false });
   },
+
+  /**
+   * A whole HTML document (the legal documents) with scripts, event attributes, forms, embedded
+   * frames and document-level redirects removed; its own styles and links stay. Needs a DOM.
+   */
+  sanitizeDocument(html: string): string {
+    return DOMPurify.sanitize(html, {
+      WHOLE_DOCUMENT: true,
+      FORBID_TAGS: ['form', 'base', 'meta', 'link', 'iframe', 'object', 'embed'],
+      RETURN_TRUSTED_TYPE: false,
+    });
+  },
 };

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import { HtmlSanitizer } from '../../utility/html_sanitizer';
 
 /**
  * A terms document as the frame shows it: the host's HTML with scripts, event attributes,
@@ -6,10 +6,7 @@ import DOMPurify from 'dompurify';
  * and links resolve against the document's own address.
  */
 export function prepareTermsDocument(html: string, documentUrl: string): string {
-  const clean = DOMPurify.sanitize(html, {
-    WHOLE_DOCUMENT: true,
-    FORBID_TAGS: ['form', 'base', 'meta', 'link', 'iframe', 'object', 'embed'],
-  });
+  const clean = HtmlSanitizer.sanitizeDocument(html);
   const doc = new DOMParser().parseFromString(clean, 'text/html');
   const base = doc.createElement('base');
   base.href = documentUrl;
