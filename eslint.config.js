@@ -15,6 +15,10 @@ const portableImports = {
       group: ['**/devserver/**', '../devserver/*'],
       message: 'The app never imports the development backend.',
     },
+    {
+      group: ['dompurify'],
+      message: 'Sanitise through src/utility/html_sanitizer.ts.',
+    },
   ],
 };
 
@@ -48,7 +52,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/main.tsx'],
+    files: [
+      'src/platform/**/*.{ts,tsx}',
+      'src/**/*.test.{ts,tsx}',
+      'src/main.tsx',
+      'src/utility/html_sanitizer.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
 );
