@@ -11,6 +11,7 @@ import { userRoutes } from './users';
 import { modelRoutes } from './models';
 import { chatRoutes } from './chats';
 import { catalogueRoutes } from './catalogue';
+import { coinRoutes } from './coins';
 import { termsRoutes } from './terms';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
@@ -28,6 +29,7 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r) => modelRoutes(r),
   (r, s) => chatRoutes(r, s),
   (r) => catalogueRoutes(r),
+  (r) => coinRoutes(r),
   (r, s) => storeRoutes(r, s),
   (r) => termsRoutes(r),
 ];

@@ -9,6 +9,7 @@ import { configurePlatform, platform } from './platform/platform';
 import { AuthProvider } from './providers/auth_provider';
 import { CharacterProvider } from './providers/character_provider';
 import { ChatProvider } from './providers/chat_provider';
+import { CoinProvider, followSignedInUser } from './providers/coin_provider';
 import { MyCharacterProvider } from './providers/my_character_provider';
 import { ProviderRoot } from './providers/provider_registry';
 import { AppRouter } from './routes/app_router';
@@ -16,6 +17,8 @@ import { AuthStatusChangeNotifier } from './routes/auth_status_change_notifier';
 import { MyApp } from './screens/app/my_app';
 import { createReengagementCallback } from './screens/app/reengagement';
 import { createRootRegistry } from './screens/app/root_registry';
+import { CoinTransactionsHistory } from './screens/coin/coin_transactions_history';
+import { ShopScreen } from './screens/coin/shop_screen';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
 import { SignupProfileInputScreen } from './screens/signup/signup_profile_input_screen';
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
   });
 
   const registry = createRootRegistry(auth);
+  followSignedInUser(registry.get(CoinProvider), auth);
   const appRouter = new AppRouter({
     notifier: new AuthStatusChangeNotifier(auth),
     screens: {
@@ -56,6 +60,8 @@ async function main(): Promise<void> {
       login: LoginScreen,
       signup: SignupProfileInputScreen,
       'terms-view': TermsViewRoute,
+      shop: ShopScreen,
+      'coin-transactions-history': CoinTransactionsHistory,
     },
     logScreenView: (name, extra) =>
       FirebaseService.instance.logCustomScreenView(name, extra ? { extra } : {}),

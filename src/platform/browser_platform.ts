@@ -6,6 +6,7 @@ import { BrowserSecureStore } from './browser_secure_store';
 import { CacheStorageClipFiles } from './browser_voice_clip_files';
 import { BrowserDeviceInfo } from './device_info';
 import { FetchTransport } from './http_transport';
+import { LocalAds } from './local_ads';
 import { LocalIdentityClient } from './local_identity';
 import { localGoogleSignIn } from './local_google_sign_in';
 import { LocalKakaoSignIn } from './local_kakao_sign_in';
@@ -50,7 +51,8 @@ export function createBrowserPlatform(): Platform {
     deviceInfo: new BrowserDeviceInfo(),
     analytics,
     crash: analytics,
-    remoteConfig: new MemoryRemoteConfig(),
+    // In-app defaults until a remote configuration is fetched: rewarded ads are offered.
+    remoteConfig: new MemoryRemoteConfig(new Map([['isEnableAdvertising', true]])),
     storeVersion: new LocalStoreVersionLookup(
       () => setting('API_BASE_URL_LOCAL') ?? '',
       http,
@@ -61,5 +63,6 @@ export function createBrowserPlatform(): Platform {
     boxFiles: new BrowserBoxFiles(),
     audioPlayer: new HtmlAudioPlayer(),
     voiceClipFiles: new CacheStorageClipFiles(),
+    ads: new LocalAds(() => setting('API_BASE_URL_LOCAL') ?? '', http),
   };
 }

@@ -1,4 +1,5 @@
 import type { Analytics, CrashReporter, RemoteConfig } from './analytics';
+import type { AdsPort } from './ads';
 import { MemoryAudioPlayer, type AudioPlayerPort } from './audio_player';
 import type { BoxFiles } from './box_files';
 import { systemClock, type Clock } from './clock';
@@ -8,6 +9,7 @@ import { MemoryEnv, type EnvSettings } from './env';
 import { FakeGoogleSignIn, type GoogleSignInFactory } from './google_sign_in';
 import { FetchTransport, type HttpTransport } from './http_transport';
 import { FakeKakaoSignIn, type KakaoSignInKit } from './kakao_sign_in';
+import { MemoryAds } from './memory_ads';
 import { MemoryBoxFiles } from './memory_box_files';
 import { MemoryPush } from './memory_push';
 import { MemoryPreferences, type Preferences } from './preferences';
@@ -42,6 +44,8 @@ export interface Platform {
   audioPlayer: AudioPlayerPort;
   /** Cache files of downloaded voice clips. */
   voiceClipFiles: TempFiles;
+  /** Rewarded advertisements of the advertising network. */
+  ads: AdsPort;
 }
 
 /** In-memory ports, for tests; pass the parts a test wants to control. */
@@ -69,6 +73,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     boxFiles: new MemoryBoxFiles(),
     audioPlayer: new MemoryAudioPlayer(),
     voiceClipFiles: new MemoryTempFiles(),
+    ads: new MemoryAds(),
     ...overrides,
   };
 }

@@ -20,6 +20,7 @@ import { FirebaseService } from '../../services/firebase_service';
 import { InAppReviewService } from '../../services/in_app_review_service';
 import { RestApiService } from '../../services/rest_api_service';
 import { PopupUtils } from '../../widgets/common/popup_utils';
+import { showAttendanceBottomSheet } from '../../widgets/coin/attendance_bottom_sheet';
 import { comingSoonTab, HomeScreen, type HomeTab } from './home_screen';
 import { HomeScreenState } from './home_screen_state';
 
@@ -66,7 +67,7 @@ export function HomeRoute() {
             FcmService.instance.imageGenerationHandler = handler;
           },
           logBottomTabNavigation: (index) => FirebaseService.instance.logBottomTabNavigation(index),
-          showAttendanceBottomSheet: async () => undefined,
+          showAttendanceBottomSheet: () => showAttendanceBottomSheet(registry.get(CoinProvider)),
           requestReview: () => InAppReviewService.instance.requestReview(),
           haptic: () => platform().deviceActions.hapticLight(),
           showSnackBar: (text) => PopupUtils.showSnackBar(text),
