@@ -20,8 +20,9 @@ import { isReply, requireUser, usersTable, type DevUser } from './users';
  *   signupAmount?}: the amounts and limits from now on.
  * - GET /__dev/coins/account?userId= (or provider= & providerUserId=): balance, log and the
  *   reward counters, as the backend holds them.
- * - POST /__dev/coins/transaction {userId | provider+providerUserId, type, amount, provider,
- *   description, at?}: books a row (a chat spending, an operator grant) at a time of choice.
+ * - POST /__dev/coins/transaction {userId | provider+providerUserId, type, amount, source,
+ *   description, at?}: books a row (a chat spending, an operator grant) at a time of choice;
+ *   `source` is the row's source word ("chat", "admin", ...).
  * - POST /__dev/ads {mode: "fill"|"noFill"|"failToShow"|"closeEarly", durationSeconds?, times?}:
  *   how the next loads answer (every load from now on without "times"). GET /__dev/ads: the mode
  *   and the loads seen.
@@ -531,7 +532,7 @@ export function coinRoutes(router: Router): void {
     const row = book(ctx.state, coinAccount(ctx.state, user), user.id, {
       type: b.type,
       amount: b.amount,
-      provider: typeof b.provider === 'string' ? b.provider : 'admin',
+      provider: typeof b.source === 'string' ? b.source : 'admin',
       description: typeof b.description === 'string' ? b.description : '',
       ...(at === undefined ? {} : { at }),
     });

@@ -32,17 +32,23 @@ export class MemoryRewardedAd implements RewardedAd {
 
   constructor(
     readonly id: number,
-    readonly script: MemoryAdScript,
+    /** How the advertisement plays, read when it is shown. */
+    private readonly scriptOf: () => MemoryAdScript,
   ) {}
+
+  get script(): MemoryAdScript {
+    return this.scriptOf();
+  }
 
   async show(hooks: AdShowHooks): Promise<AdShowOutcome> {
     this.shows += 1;
-    if (this.script === 'throw') throw new Error('show request failed');
+    const script = this.script;
+    if (script === 'throw') throw new Error('show request failed');
     if (this.shows > 1) return { kind: 'failedToShow', message: 'Ad already shown', code: 1 };
     this.hooks = hooks;
     const outcome = new Promise<AdShowOutcome>((resolve) => (this.settle = resolve));
     await Promise.resolve();
-    switch (this.script) {
+    switch (script) {
       case 'failToShow':
         this.failToShow();
         break;
@@ -106,6 +112,7 @@ export class MemoryAds implements AdsPort {
   /** Plans for the next loads, first first; then `defaultLoad`. */
   readonly loadPlans: MemoryLoadPlan[] = [];
   defaultLoad: MemoryLoadPlan = 'fill';
+  /** How every advertisement plays when it is shown. */
   script: MemoryAdScript = 'reward';
   readonly loadRequests: string[] = [];
   readonly ads: MemoryRewardedAd[] = [];
@@ -148,7 +155,7 @@ export class MemoryAds implements AdsPort {
   }
 
   private newAd(): MemoryRewardedAd {
-    const ad = new MemoryRewardedAd(this.ads.length + 1, this.script);
+    const ad = new MemoryRewardedAd(this.ads.length + 1, () => this.script);
     this.ads.push(ad);
     return ad;
   }

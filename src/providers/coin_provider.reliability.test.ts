@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { startDevServer } from '../../devserver/server';
+import type { FreeCoin } from '../hive/records/free_coin';
+import { UserInfo } from '../models/user_info';
+import { MemoryAds } from '../platform/memory_ads';
+import { ShopScreenState } from '../screens/coin/shop_screen_state';
+import { AdService } from '../services/ad_service';
+import { devBackendForTests } from '../services/rest_api/endpoints_contract_support';
+import { fromPlain } from '../utility/json';
+import { CoinProvider } from './coin_provider';
+
+/**
+ * Claims against the development backend with its faults: whatever goes wrong on the way, a
+ * reward is credited once, a granted reward is never reported as failed, and the balance shown
+ * is the one the backend holds.
+ */
+const backend = devBackendForTests(() => startDevServer(0));
+const JUNHO_ID = '66a000000000000000000002';
+
+type Kind = 'attendance' | 'ad';
+
+async function signedInHolder() {
+  await backend.signIn('google', '900000002');
+  const log: FreeCoin[] = [];
+  const coin = new CoinProvider({
+    delay: async () => undefined,
+    claimTimeoutMs: 300,
+    freeCoinLog: () => ({ add: async (e: FreeCoin) => void log.push(e) }),
+  });
+  coin.userInfo = UserInfo.fromJson(fromPlain({ _id: JUNHO_ID }));
+  await coin.initialize();
+  return { coin, log };
+}
+
+async function server(): Promise<{ balance: number; rows: Array<{ provider: string }> }> {
+  return (await backend.dev(`/__dev/coins/account?userId=${JUNHO_ID}`)).json as {
+    balance: number;
+    rows: Array<{ provider: string }>;
+  };
+}
+
+const claim = (coin: CoinProvider, kind: Kind) =>
+  kind === 'attendance' ? coin.checkAttendance() : coin.watchAd();
+const source = (kind: Kind) => (kind === 'attendance' ? 'today_attendance' : 'ad_reward');
+const grants = async (kind: Kind) =>
+  (await server()).rows.filter((r) => r.provider === source(kind)).length;
+
+async function fault(kind: Kind, when: 'before' | 'after', action: 'fail' | 'hang' | 'garble') {
+  await backend.dev('/__dev/coins/fault', { body: { kind, when, action } });
+}
+
+describe.each<Kind>(['attendance', 'ad'])('%s claims', (kind) => {
+  it('double taps: one request, both told of the one grant', async () => {
+    const { coin, log } = await signedInHolder();
+    const answers = await Promise.all([claim(coin, kind), claim(coin, kind), claim(coin, kind)]);
+    expect(answers).toEqual([true, true, true]);
+    expect(await grants(kind)).toBe(1);
+    expect(log).toHaveLength(1);
+    expect(coin.coinCount).toBe((await server()).balance);
+  });
+
+  it.each([
+    ['the answer is lost (no answer in time)', 'hang'],
+    ['the server fails after booking', 'fail'],
+    ['the answer cannot be read', 'garble'],
+  ] as const)('%s: granted once, reported as granted', async (_, action) => {
+    const { coin, log } = await signedInHolder();
+    await fault(kind, 'after', action);
+    expect(await claim(coin, kind)).toBe(true);
+    expect(coin.errorMessage).toBeNull();
+    expect(await grants(kind)).toBe(1);
+    expect(coin.coinCount).toBe((await server()).balance);
+    // The amount comes from the backend's history, so the log still says what was granted.
+    expect(log.map((e) => e.amount)).toEqual([kind === 'attendance' ? '50' : '20']);
+    if (kind === 'attendance') {
+      // Trying again: the holder knows it was granted and asks nothing.
+      expect(await coin.checkAttendance()).toBe(false);
+      expect(coin.errorMessage).toBe('오늘은 이미 출석체크를 완료했습니다.');
+      expect(await grants(kind)).toBe(1);
+    }
+  });
+
+  it.each([
+    ['fails', 'fail'],
+    ['gets no answer', 'hang'],
+  ] as const)(
+    'a claim that %s before booking is a failure; the retry is granted once',
+    async (_, action) => {
+      const { coin } = await signedInHolder();
+      const before = (await server()).balance;
+      await fault(kind, 'before', action);
+      expect(await claim(coin, kind)).toBe(false);
+      expect(coin.errorMessage).toMatch(
+        kind === 'attendance' ? /^출석 체크 중 오류 발생: / : /^광고 보상 적립 중 오류 발생: /,
+      );
+      expect(await grants(kind)).toBe(0);
+      expect(coin.coinCount).toBe(before);
+      expect(await claim(coin, kind)).toBe(true);
+      expect(await grants(kind)).toBe(1);
+      expect(coin.coinCount).toBe((await server()).balance);
+    },
+  );
+});
+
+describe('the coin screen with rewarded advertisements', () => {
+  function shop(coin: CoinProvider, ads: MemoryAds) {
+    const snacks: string[] = [];
+    let watched = 0;
+    const state = new ShopScreenState(coin, {
+      adService: new AdService({
+        ads: () => ads,
+        adUnitId: () => 'unit',
+        showNoAdMessage: (m) => snacks.push(m),
+      }),
+      adTimer: { canWatchAd: async () => true, markAdWatched: async () => void (watched += 1) },
+      remoteConfig: { fetchAndActivate: async () => true, getBool: () => true },
+      showSnack: (m) => snacks.push(m),
+      loading: { show: () => undefined, hide: () => undefined },
+    });
+    return { state, snacks, watched: () => watched };
+  }
+
+  it('a reward reported twice with its first answer lost is credited once and shown as granted', async () => {
+    const { coin } = await signedInHolder();
+    const ads = new MemoryAds();
+    ads.script = 'rewardTwice';
+    const { state, snacks, watched } = shop(coin, ads);
+    await fault('ad', 'after', 'hang');
+    await state.onAdTap();
+    expect(await grants('ad')).toBe(1);
+    expect(watched()).toBe(1);
+    expect(snacks).toEqual(['코인 20개가 지급되었습니다!']);
+    expect(coin.coinCount).toBe((await server()).balance);
+    expect(state.adWatches).toEqual({ maxAdReward: 2, remaining: 1, isMax: false });
+  });
+
+  it('a tap while the flow runs starts nothing; an advertisement closed early credits nothing', async () => {
+    const { coin } = await signedInHolder();
+    const ads = new MemoryAds();
+    const { state, snacks } = shop(coin, ads);
+    await Promise.all([state.onAdTap(), state.onAdTap()]);
+    expect(await grants('ad')).toBe(1);
+    ads.script = 'closeEarly';
+    await state.onAdTap();
+    expect(await grants('ad')).toBe(1);
+    expect(snacks).toEqual([
+      '코인 20개가 지급되었습니다!',
+      '광고를 완료하지 못했습니다. 다시 시도해주세요.',
+    ]);
+    expect(coin.coinCount).toBe((await server()).balance);
+  });
+});
