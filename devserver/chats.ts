@@ -1,3 +1,4 @@
+import { spendCoins } from './coins';
 import { aiModels, defaultAiModel, voiceModels } from './models';
 import { error, json, type Ctx, type Reply, type Router } from './router';
 import {
@@ -17,6 +18,16 @@ import { isReply, newObjectId, requireUser, type DevUser } from './users';
  * if it did not exist. The AI is canned and deterministic: its reply depends only on the session
  * (turn count, call name, quest) and the user's last line, and comes in the message content format
  * (a JSON part list of narration and dialogue) with a conversation status.
+ *
+ * A reply to a user's line costs the coins of the session's AI model; a reply without a new user
+ * line (the character's answer to a first line kept on the device) is free. A balance below the
+ * cost answers "INSUFFICIENT_COINS" and generates nothing.
+ *
+ * Test control:
+ * - POST /__dev/chats/generate-fault {kind: "generation"|"coins"|"timeout", times?, delayMs?}:
+ *   the next reply requests (of any session) fail as the AI's failure ("AI_GENERATION_ERROR"),
+ *   a coin shortage ("INSUFFICIENT_COINS") or a gateway time-out (504, after `delayMs`);
+ *   nothing is generated or charged. DELETE /__dev/chats/generate-fault drops them.
  */
 export interface DevMessage {
   id: string;
@@ -58,6 +69,41 @@ export function chatSessions(state: DevState): Map<string, DevSession> {
 
 function characterReports(state: DevState): CharacterReport[] {
   return state.table<CharacterReport[]>('characterReports', () => []);
+}
+
+type GenerateFaultKind = 'generation' | 'coins' | 'timeout';
+
+interface GenerateFault {
+  kind: GenerateFaultKind;
+  remaining: number;
+  delayMs: number;
+}
+
+function generateFaults(state: DevState): GenerateFault[] {
+  return state.table<GenerateFault[]>('chatGenerateFaults', () => []);
+}
+
+function takeGenerateFault(state: DevState): GenerateFault | null {
+  const faults = generateFaults(state);
+  const fault = faults.find((f) => f.remaining > 0);
+  if (!fault) return null;
+  fault.remaining -= 1;
+  if (fault.remaining === 0) faults.splice(faults.indexOf(fault), 1);
+  return fault;
+}
+
+const insufficientCoins = () => error(402, 'INSUFFICIENT_COINS', '코인이 부족합니다.');
+
+async function generateFaultReply(fault: GenerateFault): Promise<Reply> {
+  if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+  switch (fault.kind) {
+    case 'generation':
+      return error(500, 'AI_GENERATION_ERROR', 'AI 응답 생성에 실패했습니다. 다시 시도해 주세요.');
+    case 'coins':
+      return insufficientCoins();
+    case 'timeout':
+      return error(504, 'GATEWAY_TIMEOUT', 'AI 응답 시간이 초과되었습니다.');
+  }
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -320,6 +366,14 @@ export function chatRoutes(router: Router, state: DevState): void {
     if (isReply(own)) return own;
     const safe = safeMode(body(ctx), own.user);
     if (isReply(safe)) return safe;
+    const fault = takeGenerateFault(ctx.state);
+    if (fault) return generateFaultReply(fault);
+    if (own.session.messages.at(-1)?.role === 'user') {
+      const cost = aiModels(ctx.state).find((m) => m._id === own.session.aiModel)?.coin ?? 10;
+      if (!spendCoins(ctx.state, own.user, cost, 'chat', '채팅 메시지 전송')) {
+        return insufficientCoins();
+      }
+    }
     const { parts, status } = cannedReply(own.session, safe);
     const message: DevMessage = {
       id: newObjectId(ctx.state),
@@ -382,7 +436,8 @@ export function chatRoutes(router: Router, state: DevState): void {
     const useCoin = ctx.query.get('use_coin');
     if (!text || !messageId) return invalid('text와 message_id가 필요합니다.');
     if (useCoin !== 'true' && useCoin !== 'false') return invalid('use_coin 형식 오류');
-    if (!voiceModels(ctx.state).some((v) => v._id === voice)) {
+    // Characters name their voice by the voice model's name, and the app sends that name.
+    if (!voiceModels(ctx.state).some((v) => v.name === voice)) {
       return invalid('알 수 없는 음성 모델입니다.');
     }
     return { status: 200, raw: toneWav(text), contentType: 'audio/wav' };
@@ -423,4 +478,25 @@ export function chatRoutes(router: Router, state: DevState): void {
   });
 
   router.get('/v1/reports/banned-words', () => json({ data: FORBIDDEN_WORDS }));
+
+  router.post('/__dev/chats/generate-fault', (ctx) => {
+    const b = body(ctx);
+    const kinds: GenerateFaultKind[] = ['generation', 'coins', 'timeout'];
+    if (!kinds.includes(b.kind as GenerateFaultKind)) {
+      return json({ error: `kind: ${kinds.join('|')}` }, 400);
+    }
+    const whole = (v: unknown, fallback: number) =>
+      typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : fallback;
+    generateFaults(ctx.state).push({
+      kind: b.kind as GenerateFaultKind,
+      remaining: Math.max(1, whole(b.times, 1)),
+      delayMs: whole(b.delayMs, 0),
+    });
+    return json({ ok: true });
+  });
+
+  router.delete('/__dev/chats/generate-fault', (ctx) => {
+    generateFaults(ctx.state).length = 0;
+    return json({ ok: true });
+  });
 }

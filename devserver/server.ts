@@ -12,6 +12,7 @@ import { modelRoutes } from './models';
 import { chatRoutes } from './chats';
 import { catalogueRoutes } from './catalogue';
 import { coinRoutes } from './coins';
+import { randomBoxRoutes } from './random_boxes';
 import { termsRoutes } from './terms';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
@@ -30,6 +31,7 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r, s) => chatRoutes(r, s),
   (r) => catalogueRoutes(r),
   (r) => coinRoutes(r),
+  (r, s) => randomBoxRoutes(r, s),
   (r, s) => storeRoutes(r, s),
   (r) => termsRoutes(r),
 ];

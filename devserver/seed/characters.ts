@@ -101,9 +101,10 @@ export const SEED_CATALOGUE_TIME = '2025-01-10T00:00:00.000Z';
 /** Expression images every seeded character has (file names under its image folder). */
 export const EXPRESSION_WORDS = ['neutral', 'happy', 'shy', 'surprised', 'sad', 'angry'] as const;
 
-const LITE_VOICE = '66a400000000000000000001';
-const CALM_VOICE = '66a400000000000000000002';
-const PLAYFUL_VOICE = '66a400000000000000000003';
+// Characters carry their voice by the voice model's name (see seed/models.ts).
+const LITE_VOICE = '하늘';
+const CALM_VOICE = '도윤';
+const PLAYFUL_VOICE = '소리';
 const SNAPSHOT_MODEL = 'snapshot-portrait-v1';
 
 type Row = readonly [

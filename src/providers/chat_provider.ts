@@ -1,3 +1,5 @@
+import { Constants } from '../constants/constants';
+import { InsufficientCoinsException } from '../error/app_exception';
 import type { Box } from '../hive/box';
 import { Boxes } from '../hive/boxes';
 import { ChatHistory } from '../hive/chat_history';
@@ -20,6 +22,29 @@ import { logFailure, logger } from '../utility/logger';
 import type { AIModelProvider } from './ai_model_provider';
 import type { AuthProvider } from './auth_provider';
 import { ChangeNotifier } from './change_notifier';
+import {
+  FORBIDDEN_WORD_ID_PREFIX,
+  GIFT_CARD_TEXT,
+  LOCAL_MESSAGE_ID,
+  MessageBoxLeases,
+  RANDOM_BOX_GIFT_ID_PREFIX,
+  REFUSAL_DELAY_MS,
+  REFUSAL_TEXT,
+  REPLY_COIN_CONSUMED,
+  TEMP_USER_MESSAGE_ID,
+  containsForbiddenWord,
+  delay,
+  deleteStoredMessage,
+  generateRandomString,
+  incrementMessageSendCount,
+  isLocalOnlyMessageId,
+  isNewUser24Hours,
+  messageCoinCost,
+  requestAiReply,
+  rewriteStoredMessage,
+  waitingPlaceholder,
+  type MessageBoxLease,
+} from './chat_message_pipeline';
 import { ScrollController } from './chat_provider_scroll_controller';
 import type { CoinProvider } from './coin_provider';
 import type { ForYouRecommendationProvider } from './for_you_recommendation_provider';
@@ -39,14 +64,38 @@ export class FirstAiMessageStatus {
 
 /** The other holders the message operations reach. */
 export interface ChatContext {
-  readonly auth: AuthProvider;
-  readonly coin: CoinProvider;
-  readonly aiModel: AIModelProvider;
+  /** The signed-in user: safe mode and sign-up time. */
+  readonly auth: Pick<AuthProvider, 'userInfo'>;
+  /** The balance, refreshed after every reply (the backend charges the coins). */
+  readonly coin: Pick<CoinProvider, 'fetchCoinBalance' | 'coinCount'>;
+  /** The coin cost of each AI model. */
+  readonly aiModel: Pick<AIModelProvider, 'models'>;
 }
 
 export type ChatBackend = Pick<
   RestApiService,
-  'createNewChatSession' | 'getUserSessions' | 'getChatMessagesV2'
+  | 'createNewChatSession'
+  | 'getUserSessions'
+  | 'getChatMessagesV2'
+  | 'sendChat'
+  | 'generateAiResponse'
+  | 'deleteChatMessages'
+  | 'leaveChatRoom'
+  | 'reportCharacter'
+  | 'generateRecommendChat'
+  | 'changeAIModel'
+  | 'claimFreeRandomBox'
+>;
+
+export type ChatAnalytics = Pick<
+  FirebaseService,
+  | 'logChatSessionCreate'
+  | 'logAIResponseRequest'
+  | 'logChatMessageError'
+  | 'logChatMessageRetry'
+  | 'logChatMessageDelete'
+  | 'logChatRoomExit'
+  | 'logAIRecommendationRequest'
 >;
 
 export interface ChatProviderOptions {
@@ -55,9 +104,26 @@ export interface ChatProviderOptions {
   /** Defaults to the platform's. */
   clock?: Clock;
   /** Defaults to the shared analytics service. */
-  analytics?: Pick<FirebaseService, 'logChatSessionCreate'>;
+  analytics?: ChatAnalytics;
   /** Defaults to the shared exposure service. */
-  exposure?: Pick<CharacterExposureService, 'markChatted'>;
+  exposure?: Pick<CharacterExposureService, 'markChatted' | 'updateExposureFromChatHistory'>;
+  /** Defaults to the build's safety switch. */
+  isEnableSafetyMenu?: boolean;
+  /** Draws the refusal ids; defaults to `Math.random`. */
+  random?: () => number;
+}
+
+/**
+ * The room a message operation started in. Its steps write into this room's box and history
+ * entry whatever room is open by the time they finish, and touch the list only while the same
+ * opening of the room is still on screen.
+ */
+interface StartedRoom {
+  readonly opening: number;
+  readonly chatId: string;
+  readonly character: ChatCharacter | null;
+  readonly questId: string | null;
+  readonly aiModelId: string | null;
 }
 
 export interface NewChatSession {
@@ -143,6 +209,7 @@ export class ChatProvider extends ChangeNotifier {
   /** Counts room openings, so that a late step of an older room leaves the new one alone. */
   private room = 0;
   private reveal: PendingReveal | null = null;
+  private readonly boxLeases = new MessageBoxLeases();
   /** Rooms being filled from the backend now; a second fill of the same room is dropped. */
   private readonly restoring = new Set<string>();
   private readonly options: ChatProviderOptions;
@@ -158,8 +225,23 @@ export class ChatProvider extends ChangeNotifier {
     return this.options.backend ?? RestApiService.instance;
   }
 
+  private nowMs(): number {
+    return (this.options.clock ?? platform().clock).now();
+  }
+
   private now(): DateTime {
-    return DateTime.now((this.options.clock ?? platform().clock).now());
+    return DateTime.now(this.nowMs());
+  }
+
+  private get analytics(): ChatAnalytics {
+    return this.options.analytics ?? FirebaseService.instance;
+  }
+
+  private get exposure(): Pick<
+    CharacterExposureService,
+    'markChatted' | 'updateExposureFromChatHistory'
+  > {
+    return this.options.exposure ?? CharacterExposureService.instance;
   }
 
   get firstAiMessageStatus(): FirstAiMessageStatus {
@@ -251,7 +333,7 @@ export class ChatProvider extends ChangeNotifier {
       questId,
     );
     this.aiModelId = session.aiModel;
-    (this.options.analytics ?? FirebaseService.instance)
+    this.analytics
       .logChatSessionCreate({
         characterId: s.characterId,
         characterName: s.characterName,
@@ -296,9 +378,7 @@ export class ChatProvider extends ChangeNotifier {
     });
     await Boxes.getChatHistory().put(session.id, history);
 
-    (this.options.exposure ?? CharacterExposureService.instance)
-      .markChatted(s.characterId)
-      .catch(logFailure('대화 기록 표시'));
+    this.exposure.markChatted(s.characterId).catch(logFailure('대화 기록 표시'));
     this.forYouRecommendationProvider?.refresh();
     return history;
   }
@@ -317,15 +397,6 @@ export class ChatProvider extends ChangeNotifier {
     await Boxes.openChatMessages(chatId);
     const text = replaceUser(firstLine, this.character?.callName ?? '').trim();
     await this.sendMessage(context, text, { isFirstUserMessage: true });
-  }
-
-  /** Sends one user line and waits for the reply; the message pipeline provides it. */
-  async sendMessage(
-    _context: ChatContext,
-    _text: string,
-    _options: { isFirstUserMessage?: boolean } = {},
-  ): Promise<void> {
-    throw new Error('메시지 전송은 아직 준비되지 않았습니다.');
   }
 
   /** Fills an empty room's message box from the backend and shows it; never throws. */
@@ -598,6 +669,603 @@ export class ChatProvider extends ChangeNotifier {
     } finally {
       if (room === this.room) this.isLoadingMore = false;
       this.notifyListeners();
+    }
+  }
+
+  // ---- the message pipeline ------------------------------------------------------------------
+
+  /** The open room, as an operation starting now remembers it. */
+  private startedRoom(): StartedRoom {
+    return {
+      opening: this.room,
+      chatId: this.currentChatId,
+      character: this.character,
+      questId: this.questId,
+      aiModelId: this.aiModelId,
+    };
+  }
+
+  /** Whether the opening of the room an operation started in is still on screen. */
+  private isShown(room: StartedRoom): boolean {
+    return room.opening === this.room && room.chatId === this.currentChatId;
+  }
+
+  /** The room's AI model: the holder's while the room is shown (the user may change it). */
+  private modelOf(room: StartedRoom): string | null {
+    return this.isShown(room) ? this.aiModelId : room.aiModelId;
+  }
+
+  /** Safe mode as sending, retrying and suggestions use it. */
+  private safeModeValue(context: ChatContext): boolean {
+    if (!(this.options.isEnableSafetyMenu ?? Constants.isEnableSafetyMenu)) return false;
+    return context.auth.userInfo?.isSafeMode ?? true;
+  }
+
+  /** Removes this very message from the list; gives whether it was there. */
+  private removeFromList(message: Message | null): boolean {
+    if (message === null) return false;
+    const at = this.inChatMessages.indexOf(message);
+    if (at < 0) return false;
+    this.inChatMessages.splice(at, 1);
+    return true;
+  }
+
+  private characterRef(room: StartedRoom): { characterId: string; characterName: string } {
+    return { characterId: room.character?.id ?? '', characterName: room.character?.name ?? '' };
+  }
+
+  /** Sends one user line and waits for the reply; undoes its local changes when it fails. */
+  async sendMessage(
+    context: ChatContext,
+    text: string,
+    { isFirstUserMessage = false }: { isFirstUserMessage?: boolean } = {},
+  ): Promise<void> {
+    const isSafeMode = this.safeModeValue(context);
+    const room = this.startedRoom();
+    const lease = await this.boxLeases.open(room.chatId);
+    try {
+      await this.sendInRoom(context, room, lease, text, isSafeMode, isFirstUserMessage);
+    } finally {
+      await lease.release();
+    }
+  }
+
+  private async sendInRoom(
+    context: ChatContext,
+    room: StartedRoom,
+    lease: MessageBoxLease,
+    text: string,
+    isSafeMode: boolean,
+    isFirstUserMessage: boolean,
+  ): Promise<void> {
+    const chatId = room.chatId;
+    this.setLoading(true);
+    const temp = new Message({
+      messageId: TEMP_USER_MESSAGE_ID,
+      chatId,
+      role: Role.user,
+      message: text,
+      imagesUrls: [],
+      timeSent: this.now(),
+    });
+    this.recommendChatList = [];
+    this.isRecommendLoading = false;
+    this.recommendCount = 0;
+    this.inChatMessages.unshift(temp);
+    this.didInChatMessagesChanged();
+    this.notifyListeners();
+
+    let placeholder: Message | null = null;
+    if (isSafeMode && (await containsForbiddenWord(text, platform().preferences))) {
+      if (this.isShown(room)) {
+        placeholder = waitingPlaceholder(chatId, this.now());
+        this.inChatMessages.unshift(placeholder);
+        this.didInChatMessagesChanged();
+        this.notifyListeners();
+      }
+      await delay(REFUSAL_DELAY_MS);
+      if (!this.isShown(room)) return;
+      this.removeFromList(placeholder);
+      this.didInChatMessagesChanged();
+      // Nothing is posted, stored or counted; the user's line stays under its temporary id.
+      this.inChatMessages.unshift(
+        new Message({
+          messageId: `${FORBIDDEN_WORD_ID_PREFIX}-${generateRandomString(this.options.random)}`,
+          chatId,
+          role: Role.assistant,
+          message: REFUSAL_TEXT,
+          imagesUrls: [],
+          timeSent: this.now(),
+        }),
+      );
+      this.didInChatMessagesChanged();
+      this.setLoading(false);
+      return;
+    }
+
+    let messageId: string | null = null;
+    let userMessage: Message | null = null;
+    let aiMessage: Message;
+    let balanceKnown: boolean;
+    try {
+      if (isFirstUserMessage) {
+        messageId = LOCAL_MESSAGE_ID;
+      } else {
+        messageId = await this.backend.sendChat(text, chatId);
+        await incrementMessageSendCount(platform().preferences);
+      }
+      userMessage = new Message({
+        messageId,
+        chatId,
+        role: Role.user,
+        message: text,
+        imagesUrls: [],
+        timeSent: this.now(),
+      });
+      if (this.isShown(room)) {
+        const at = this.inChatMessages.indexOf(temp);
+        if (at >= 0) this.inChatMessages[at] = userMessage;
+        else this.inChatMessages.unshift(userMessage);
+        placeholder = waitingPlaceholder(chatId, this.now());
+        this.inChatMessages.unshift(placeholder);
+        this.didInChatMessagesChanged();
+        this.notifyListeners();
+      }
+
+      const reply = await requestAiReply(() => this.backend.generateAiResponse(isSafeMode, chatId));
+      this.analytics
+        .logAIResponseRequest({
+          ...this.characterRef(room),
+          coins: isFirstUserMessage ? 0 : REPLY_COIN_CONSUMED,
+        })
+        .catch(logFailure('AI 응답 요청 이벤트 기록'));
+      balanceKnown = await this.refreshBalance(context);
+
+      aiMessage = new Message({
+        messageId: reply.messageId,
+        chatId,
+        role: Role.assistant,
+        message: reply.message,
+        imagesUrls: [],
+        timeSent: this.now(),
+        status: reply.status,
+        attachments: reply.attachments,
+      });
+      if (this.isShown(room)) {
+        this.removeFromList(placeholder);
+        this.inChatMessages.unshift(aiMessage);
+        this.didInChatMessagesChanged();
+        this.setLoading(false);
+        this.setChatStatus(reply.status ?? ChatStatus.normal);
+        this.chatCount++;
+      }
+    } catch (e) {
+      await this.undoFailedSend(e, room, { temp, placeholder, userMessage, messageId });
+      throw e;
+    }
+
+    // The exchange exists on the backend now: a failure to store it locally is not undone.
+    await this.saveMessagesToDB(aiMessage, chatId, lease.box, userMessage, room);
+    if (!isFirstUserMessage) await this._handleFreeRandomBoxGift(context, room, balanceKnown);
+  }
+
+  /**
+   * Takes back what a failed send put in the list: its own placeholder, temporary line and
+   * stored line, found by identity (never whatever happens to be newest), and deletes a line the
+   * backend already accepted.
+   */
+  private async undoFailedSend(
+    error: unknown,
+    room: StartedRoom,
+    sent: {
+      temp: Message;
+      placeholder: Message | null;
+      userMessage: Message | null;
+      messageId: string | null;
+    },
+  ): Promise<void> {
+    if (this.isShown(room)) {
+      this.removeFromList(sent.placeholder);
+      this.removeFromList(sent.temp);
+      this.removeFromList(sent.userMessage);
+      this.didInChatMessagesChanged();
+    }
+    const id = sent.messageId;
+    if (id !== null && !isLocalOnlyMessageId(id)) {
+      try {
+        await this.backend.deleteChatMessages(id, room.chatId);
+      } catch (e) {
+        // The send's own error is what the caller must see.
+        logger.error('전송 실패한 메시지 삭제 실패: ', e);
+      }
+    }
+    if (!(error instanceof InsufficientCoinsException)) {
+      logger.error('error6: ', error);
+      this.analytics
+        .logChatMessageError({
+          ...this.characterRef(room),
+          errorMessage: error instanceof Error ? error.message : String(error),
+          errorType: error instanceof Error ? error.name : typeof error,
+          messageId: id ?? '',
+          sessionId: room.chatId,
+          stackTrace: error instanceof Error ? (error.stack ?? '') : '',
+        })
+        .catch(logFailure('채팅 오류 이벤트 기록'));
+    }
+    if (this.isShown(room)) this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Refreshes the balance after a reply. The reply is already produced and paid for on the
+   * backend, so a failed refresh is only logged; gives whether the balance is current.
+   */
+  private async refreshBalance(context: ChatContext): Promise<boolean> {
+    try {
+      await context.coin.fetchCoinBalance();
+      logger.info(`coinProvider.coinCount : ${context.coin.coinCount}`);
+      return true;
+    } catch (e) {
+      logger.error('코인 잔액 갱신 실패: ', e);
+      return false;
+    }
+  }
+
+  /** Stores one exchange: the user's line, then its reply; and the room's chat-list entry. */
+  async saveMessagesToDB(
+    aiMessage: Message,
+    chatId: string,
+    box: Box<unknown>,
+    userMessage: Message | null,
+    room: StartedRoom = this.startedRoom(),
+  ): Promise<void> {
+    await box.addAll([...(userMessage ? [userMessage.toMap()] : []), aiMessage.toMap()]);
+    await this.putHistoryEntry(room, chatId, aiMessage.message, userMessage?.imagesUrls ?? []);
+    // An operation that holds the box closes it when it lets go.
+    if (!this.boxLeases.isHeld(chatId)) await box.close();
+  }
+
+  private async putHistoryEntry(
+    room: StartedRoom,
+    chatId: string,
+    response: string,
+    imagesUrls: readonly string[],
+  ): Promise<void> {
+    const c = room.character;
+    await Boxes.getChatHistory().put(
+      chatId,
+      new ChatHistory({
+        chatId,
+        characterId: c?.id ?? '',
+        characterName: c?.name ?? '',
+        characterDescription: c?.title ?? '',
+        characterImageUrl: c?.image ?? '',
+        callName: c?.callName ?? '',
+        response,
+        imagesUrls,
+        timestamp: this.now(),
+        questId: room.questId,
+        aiModelId: this.modelOf(room),
+      }),
+    );
+    this.exposure.updateExposureFromChatHistory().catch(logFailure('대화 기록 노출 갱신'));
+  }
+
+  /** Signed up less than 24 hours ago. */
+  _isNewUser24Hours(context: ChatContext): boolean {
+    return isNewUser24Hours(context.auth.userInfo, this.nowMs());
+  }
+
+  /** The refreshed balance no longer pays for one more message of the room's AI model. */
+  _isLastCoinConsumed(context: ChatContext, aiModelId: string | null = this.aiModelId): boolean {
+    const balance = context.coin.coinCount;
+    // -1 means no balance has been read yet: nothing to compare.
+    if (balance < 0) return false;
+    return balance < messageCoinCost(context.aiModel.models, aiModelId);
+  }
+
+  /** After a paid send: a new user who just spent the last coins is given a free random box. */
+  async _handleFreeRandomBoxGift(
+    context: ChatContext,
+    room: StartedRoom = this.startedRoom(),
+    balanceKnown = true,
+  ): Promise<void> {
+    try {
+      if (
+        !balanceKnown ||
+        !this._isNewUser24Hours(context) ||
+        !this._isLastCoinConsumed(context, this.modelOf(room))
+      ) {
+        logger.info('무료 랜덤박스 지급 대상 아님');
+        return;
+      }
+      logger.info('24시간 내 가입자가 마지막 1코인을 소비했습니다. 무료 랜덤박스를 지급합니다.');
+      const box = await this.backend.claimFreeRandomBox();
+      // The box waits in the gift box screen; only the room it was earned in shows the card.
+      if (this.isShown(room)) {
+        this.inChatMessages.unshift(
+          new Message({
+            messageId: RANDOM_BOX_GIFT_ID_PREFIX + box.boxId,
+            chatId: room.chatId,
+            role: Role.assistant,
+            message: GIFT_CARD_TEXT,
+            imagesUrls: [],
+            timeSent: this.now(),
+          }),
+        );
+        this.didInChatMessagesChanged();
+      }
+      logger.info(`무료 랜덤박스 지급 완료: ${box.boxId}`);
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('무료 랜덤박스 지급 중 오류 발생: ', e);
+    }
+  }
+
+  /** Replaces an AI reply (the newest one) by a new one. */
+  async retryMessage(context: ChatContext, message: Message): Promise<void> {
+    const room = this.startedRoom();
+    const lease = await this.boxLeases.open(room.chatId);
+    try {
+      await this.retryInRoom(context, room, lease, message);
+    } finally {
+      await lease.release();
+    }
+  }
+
+  private async retryInRoom(
+    context: ChatContext,
+    room: StartedRoom,
+    lease: MessageBoxLease,
+    message: Message,
+  ): Promise<void> {
+    const chatId = room.chatId;
+    this.setLoading(true);
+    let placeholder: Message | null = null;
+    let removedAt = -1;
+    let oldReplyGone = false;
+    try {
+      removedAt = this.inChatMessages.findIndex((m) => m.messageId === message.messageId);
+      if (removedAt >= 0) {
+        this.inChatMessages.splice(removedAt, 1);
+        placeholder = waitingPlaceholder(chatId, this.now());
+        this.inChatMessages.unshift(placeholder);
+        this.notifyListeners();
+      }
+      if (message.role === Role.assistant) {
+        if (!isLocalOnlyMessageId(message.messageId)) {
+          await this.backend.deleteChatMessages(message.messageId, message.chatId || chatId);
+        }
+        oldReplyGone = true;
+        this.analytics
+          .logChatMessageRetry({ ...this.characterRef(room), chatCount: this.chatCount })
+          .catch(logFailure('재시도 이벤트 기록'));
+        await deleteStoredMessage(lease.box, message.messageId, Role.assistant);
+        if (this.isShown(room)) this.didInChatMessagesChanged();
+      }
+
+      const isSafeMode = this.safeModeValue(context);
+      const reply = await requestAiReply(() => this.backend.generateAiResponse(isSafeMode, chatId));
+      this.analytics
+        .logAIResponseRequest({ ...this.characterRef(room), coins: REPLY_COIN_CONSUMED })
+        .catch(logFailure('AI 응답 요청 이벤트 기록'));
+      await this.refreshBalance(context);
+
+      const aiMessage = new Message({
+        messageId: reply.messageId,
+        chatId,
+        role: Role.assistant,
+        message: reply.message,
+        imagesUrls: [],
+        timeSent: this.now(),
+        status: reply.status,
+        attachments: reply.attachments,
+      });
+      if (this.isShown(room)) {
+        this.removeFromList(placeholder);
+        this.inChatMessages.unshift(aiMessage);
+        this.didInChatMessagesChanged();
+        this.setLoading(false);
+        this.setChatStatus(reply.status ?? ChatStatus.normal);
+        this.chatCount++;
+      }
+      await lease.box.add(aiMessage.toMap());
+      await this.putHistoryEntry(room, chatId, aiMessage.message, []);
+    } catch (e) {
+      logger.error(e instanceof InsufficientCoinsException ? '코인 부족: ' : 'error4: ', e);
+      if (this.isShown(room)) {
+        this.removeFromList(placeholder);
+        // A reply that still exists everywhere goes back where it was.
+        if (!oldReplyGone && removedAt >= 0) {
+          this.inChatMessages.splice(Math.min(removedAt, this.inChatMessages.length), 0, message);
+        }
+        this.didInChatMessagesChanged();
+        this.isLoading = false;
+      }
+      this.notifyListeners();
+      throw e;
+    }
+  }
+
+  /**
+   * Deletes a message and, for an AI reply, the user's line just below it: on the backend
+   * (unless it exists only on the device), in the list and in the room's box, where the stored
+   * entry of that very message is removed.
+   */
+  async deleteMessage(message: Message): Promise<void> {
+    const room = this.startedRoom();
+    const lease = await this.boxLeases.open(room.chatId);
+    try {
+      if (!isLocalOnlyMessageId(message.messageId)) {
+        await this.backend.deleteChatMessages(message.messageId, message.chatId || room.chatId);
+      }
+      this.analytics
+        .logChatMessageDelete({ ...this.characterRef(room), chatCount: this.chatCount })
+        .catch(logFailure('삭제 이벤트 기록'));
+
+      const list = this.inChatMessages;
+      const same = (m: Message) => m.messageId === message.messageId && m.role === message.role;
+      let at = list.indexOf(message);
+      if (at < 0) at = list.findIndex(same);
+      const below = at >= 0 ? list[at + 1] : undefined;
+      for (let i = list.length - 1; i >= 0; i--) if (same(list[i]!)) list.splice(i, 1);
+      this.didInChatMessagesChanged();
+      await deleteStoredMessage(lease.box, message.messageId, message.role);
+
+      if (message.role === Role.assistant && below?.role === Role.user) {
+        if (!isLocalOnlyMessageId(below.messageId)) {
+          await this.backend.deleteChatMessages(below.messageId, below.chatId || room.chatId);
+        }
+        await deleteStoredMessage(lease.box, below.messageId, Role.user);
+        this.removeFromList(below);
+        this.didInChatMessagesChanged();
+      }
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('error3: ', e);
+      this.notifyListeners();
+      throw e;
+    } finally {
+      await lease.release();
+    }
+  }
+
+  /** Resets a room: its backend session, its messages and its chat-list entry. */
+  async deleteChatMessages(chatId: string): Promise<void> {
+    // An empty id names no room (and no box).
+    if (chatId === '') return;
+    const lease = await this.boxLeases.open(chatId);
+    let count: number;
+    try {
+      count = await lease.box.clear();
+    } finally {
+      await lease.release();
+    }
+    try {
+      await this.backend.leaveChatRoom(chatId);
+      await Boxes.getChatHistory().delete(chatId);
+    } catch (e) {
+      logger.error('error5: ', e);
+    }
+    this.analytics
+      .logChatRoomExit({
+        characterId: this.character?.id ?? '',
+        characterName: this.character?.name ?? '',
+        chatCount: count,
+      })
+      .catch(logFailure('채팅방 나가기 이벤트 기록'));
+    if (this.currentChatId !== '' && this.currentChatId === chatId) {
+      // The room is gone: a reply still on its way must not land in whatever is shown next.
+      this.room++;
+      this.cancelReveal();
+      this.isLoading = false;
+      this.setCurrentChatId('', null);
+      this.inChatMessages.length = 0;
+      this.didInChatMessagesChanged();
+      this.notifyListeners();
+    }
+  }
+
+  likeMessage(characterId: string, message: Message): Promise<void> {
+    return this.backend.reportCharacter(characterId, '좋아요!', {
+      description: `id: ${message.messageId}\n${message.message}`,
+    });
+  }
+
+  reportCharacter(characterId: string, reason: string): Promise<void> {
+    return this.backend.reportCharacter(characterId, reason, { description: '' });
+  }
+
+  /** Suggested user replies for the open room; the list kept shows the call name filled in. */
+  async getRecommendChat(context: ChatContext): Promise<string[]> {
+    const isSafeMode = this.safeModeValue(context);
+    const room = this.startedRoom();
+    this.isRecommendLoading = true;
+    this.notifyListeners();
+    try {
+      const received = await this.backend.generateRecommendChat(
+        room.character?.id ?? '',
+        isSafeMode,
+        room.chatId,
+      );
+      this.analytics
+        .logAIRecommendationRequest(this.characterRef(room))
+        .catch(logFailure('추천 대화 요청 이벤트 기록'));
+      if (this.isShown(room)) {
+        this.recommendCount++;
+        const callName = room.character?.callName ?? '';
+        this.recommendChatList = received.map((t) => replaceUser(t, callName));
+        this.isRecommendLoading = false;
+        this.notifyListeners();
+      }
+      return received;
+    } catch (e) {
+      logger.error('error : ', e);
+      if (this.isShown(room)) {
+        this.recommendChatList = [];
+        this.isRecommendLoading = false;
+      }
+      this.notifyListeners();
+      throw e;
+    }
+  }
+
+  /** Switches the open session to another AI model. */
+  async changeAiModel(aiModelId: string): Promise<void> {
+    if (aiModelId === this.aiModelId || this.currentChatId === '') return;
+    const room = this.startedRoom();
+    await this.backend.changeAIModel(room.chatId, aiModelId);
+    if (!this.isShown(room)) return;
+    this.aiModelId = aiModelId;
+    this.notifyListeners();
+  }
+
+  /** Records the synthesised voice of a message shown in the open room. */
+  async setVoiceUrl(messageId: string, voiceUrl: string): Promise<void> {
+    const at = this.inChatMessages.findIndex((m) => m.messageId === messageId);
+    if (at < 0) return;
+    this.inChatMessages[at] = new Message({ ...this.inChatMessages[at]!, voiceUrl });
+    let lease: MessageBoxLease | null = null;
+    try {
+      lease = await this.boxLeases.openKeepingState(this.currentChatId);
+      await rewriteStoredMessage(lease.box, messageId, (m) => new Message({ ...m, voiceUrl }));
+    } catch (e) {
+      logger.error('setVoiceUrl 중 오류 발생: ', e);
+    } finally {
+      await lease?.release().catch(logFailure('메시지 박스 닫기'));
+    }
+    this.notifyListeners();
+  }
+
+  /** Sets or clears the scene image of a message of any room. */
+  async updateMessageSceneImage(
+    chatId: string,
+    messageId: string,
+    changes: {
+      sceneImageUrl?: string | null;
+      imageGenerationQueueId?: string | null;
+      clearSceneImageUrl?: boolean;
+      clearImageGenerationQueueId?: boolean;
+    } = {},
+  ): Promise<void> {
+    if (chatId === this.currentChatId) {
+      const at = this.inChatMessages.findIndex((m) => m.messageId === messageId);
+      if (at >= 0) {
+        this.inChatMessages[at] = this.inChatMessages[at]!.copyWith(changes);
+        this.didInChatMessagesChanged();
+        this.notifyListeners();
+      }
+    }
+    let lease: MessageBoxLease | null = null;
+    try {
+      lease = await this.boxLeases.openKeepingState(chatId);
+      // The stored copy changes only in these two fields (a greeting being revealed is shown
+      // without its text, which must not reach the box).
+      await rewriteStoredMessage(lease.box, messageId, (m) => m.copyWith(changes));
+    } catch (e) {
+      logger.error('updateMessageSceneImage 중 오류 발생: ', e);
+    } finally {
+      await lease?.release().catch(logFailure('메시지 박스 닫기'));
     }
   }
 

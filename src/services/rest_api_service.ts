@@ -10,3 +10,4 @@ import './rest_api/model_endpoints';
 import './rest_api/config_endpoints';
 import './rest_api/catalogue_endpoints';
 import './rest_api/coin_endpoints';
+import './rest_api/random_box_endpoints';

@@ -217,7 +217,7 @@ describe('voice stream address', () => {
 
   it('the address plays a short WAV clip with the sign-in headers', async () => {
     await backend.signIn(...MINJI);
-    const address = await api().getTtsStream(true, 'm1', '안녕', '66a400000000000000000001');
+    const address = await api().getTtsStream(true, 'm1', '안녕', '하늘');
     const headers = await ApiClient.instance.headers();
     const res = await platform().http.send({
       method: 'GET',
