@@ -739,7 +739,6 @@ export class ChatProvider extends ChangeNotifier {
     isFirstUserMessage: boolean,
   ): Promise<void> {
     const chatId = room.chatId;
-    this.setLoading(true);
     const temp = new Message({
       messageId: TEMP_USER_MESSAGE_ID,
       chatId,
@@ -748,12 +747,16 @@ export class ChatProvider extends ChangeNotifier {
       imagesUrls: [],
       timeSent: this.now(),
     });
-    this.recommendChatList = [];
-    this.isRecommendLoading = false;
-    this.recommendCount = 0;
-    this.inChatMessages.unshift(temp);
-    this.didInChatMessagesChanged();
-    this.notifyListeners();
+    // Another room may have opened while the box was being opened: its list stays as it is.
+    if (this.isShown(room)) {
+      this.setLoading(true);
+      this.recommendChatList = [];
+      this.isRecommendLoading = false;
+      this.recommendCount = 0;
+      this.inChatMessages.unshift(temp);
+      this.didInChatMessagesChanged();
+      this.notifyListeners();
+    }
 
     let placeholder: Message | null = null;
     if (isSafeMode && (await containsForbiddenWord(text, platform().preferences))) {
@@ -1020,12 +1023,14 @@ export class ChatProvider extends ChangeNotifier {
     message: Message,
   ): Promise<void> {
     const chatId = room.chatId;
-    this.setLoading(true);
     let placeholder: Message | null = null;
     let removedAt = -1;
     let oldReplyGone = false;
     try {
-      removedAt = this.inChatMessages.findIndex((m) => m.messageId === message.messageId);
+      if (this.isShown(room)) {
+        this.setLoading(true);
+        removedAt = this.inChatMessages.findIndex((m) => m.messageId === message.messageId);
+      }
       if (removedAt >= 0) {
         this.inChatMessages.splice(removedAt, 1);
         placeholder = waitingPlaceholder(chatId, this.now());
@@ -1103,7 +1108,8 @@ export class ChatProvider extends ChangeNotifier {
         .logChatMessageDelete({ ...this.characterRef(room), chatCount: this.chatCount })
         .catch(logFailure('삭제 이벤트 기록'));
 
-      const list = this.inChatMessages;
+      // Another room opened meanwhile keeps its list; the deletes still reach this room's box.
+      const list = this.isShown(room) ? this.inChatMessages : [];
       const same = (m: Message) => m.messageId === message.messageId && m.role === message.role;
       let at = list.indexOf(message);
       if (at < 0) at = list.findIndex(same);
@@ -1117,7 +1123,7 @@ export class ChatProvider extends ChangeNotifier {
           await this.backend.deleteChatMessages(below.messageId, below.chatId || room.chatId);
         }
         await deleteStoredMessage(lease.box, below.messageId, Role.user);
-        this.removeFromList(below);
+        if (this.isShown(room)) this.removeFromList(below);
         this.didInChatMessagesChanged();
       }
       this.notifyListeners();
