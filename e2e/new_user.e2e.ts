@@ -120,6 +120,13 @@ test('a new Kakao user: login, terms, one document, sign-up, home; still signed 
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tablist', { name: '하단 메뉴' })).toBeVisible();
+  // A new user can claim attendance, so the sheet opens after the home loading; the back button
+  // closes it first and stays on home.
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
   await page.evaluate(() => history.back());
   await expect(page.getByText('뒤로가기를 한번 더 누르면 종료됩니다.')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);

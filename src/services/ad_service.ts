@@ -246,7 +246,8 @@ export class AdService {
   private tellNoAd(): void {
     const show =
       this.deps.showNoAdMessage ??
-      ((message: string) => PopupUtils.showSnackBar(message, { bgColor: SnackColors.red }));
+      ((message: string) =>
+        PopupUtils.showSnackBar(message, { bgColor: SnackColors.red, durationMs: 4000 }));
     show(NO_AD_MESSAGE);
   }
 

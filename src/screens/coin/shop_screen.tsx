@@ -24,7 +24,8 @@ export function ShopScreen() {
         adService: AdService.instance,
         adTimer: AdTimerUtils,
         remoteConfig: platform().remoteConfig,
-        showSnack: (message, color) => PopupUtils.showSnackBar(message, { bgColor: color }),
+        showSnack: (message, color) =>
+          PopupUtils.showSnackBar(message, { bgColor: color, durationMs: 4000 }),
         loading: { show: () => LoadingDialog.show(), hide: () => LoadingDialog.hide() },
       }),
   );

@@ -114,7 +114,10 @@ function LoginScreenView() {
   const completeLogin = async () => {
     if (busyRef.current) return;
     if (!panel.termsOfUse || !panel.privacyPolicy) {
-      PopupUtils.showSnackBar('필수 약관에 동의해주세요.', { bgColor: SnackColors.red });
+      PopupUtils.showSnackBar('필수 약관에 동의해주세요.', {
+        bgColor: SnackColors.red,
+        durationMs: 4000,
+      });
       return;
     }
     setBusyState(true);

@@ -127,8 +127,8 @@ export class OverlayController {
     return true;
   }
 
-  /** Replaces the current snack message at once; the new one stays for two seconds. */
-  showSnack(message: string, backgroundColor: string): void {
+  /** Replaces the current snack message at once; the new one stays for two seconds unless told. */
+  showSnack(message: string, backgroundColor: string, durationMs = SNACK_DURATION_MS): void {
     if (!this.hasHost) return;
     this.clearSnackTimer();
     const snack: SnackMessage = { id: this.nextId++, message, backgroundColor };
@@ -136,7 +136,7 @@ export class OverlayController {
     this.snackTimer = setTimeout(() => {
       this.snackTimer = null;
       if (this._state.snack?.id === snack.id) this.setState({ ...this._state, snack: null });
-    }, SNACK_DURATION_MS);
+    }, durationMs);
   }
 
   hideSnack(): void {

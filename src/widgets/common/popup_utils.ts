@@ -13,9 +13,15 @@ export const SnackColors = {
  * they show nothing.
  */
 export const PopupUtils = {
-  /** Replaces the snack message shown now, if any, and shows this one for two seconds. */
-  showSnackBar(message: string, { bgColor = SnackColors.green }: { bgColor?: string } = {}): void {
-    overlayController().showSnack(message, bgColor);
+  /**
+   * Replaces the snack message shown now, if any, and shows this one for two seconds (the
+   * reward, sharing and authoring screens pass four).
+   */
+  showSnackBar(
+    message: string,
+    { bgColor = SnackColors.green, durationMs }: { bgColor?: string; durationMs?: number } = {},
+  ): void {
+    overlayController().showSnack(message, bgColor, durationMs);
   },
 
   /** An "알림" dialog with the message and a single "확인"; completes when it has closed. */
