@@ -1,17 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const DEVSERVER = 'http://127.0.0.1:3199';
-
-/** Signs in as the seeded Kakao user 김민지, who already has an account. */
-async function signInAsSeededUser(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '카카오 로그인' }).click();
-  await page.getByRole('checkbox', { name: '전체 동의', exact: true }).check();
-  await page.getByRole('button', { name: '카카오톡으로 시작하기' }).click();
-  await expect(page).toHaveURL(new RegExp(`^${DEVSERVER}/identity/consent`));
-  await page.getByRole('button', { name: /김민지/ }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { signInAsSeededUser } from './support';
 
 /** The bytes of one box file as the browser store keeps them (IndexedDB chunks joined). */
 function boxFileBytes(page: Page, name: string): Promise<number[]> {

@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { DEVSERVER, signInAsSeededUser } from './support';
+
+test('a re-engagement push tapped in the background opens that chat', async ({ page, request }) => {
+  await signInAsSeededUser(page);
+  // The home loading brings the user's chats onto the device; the room list must hold the
+  // session before the push can open it.
+  const token = await page.evaluate(() => localStorage.getItem('mirevo.local-push.token'));
+  expect(token).toBeTruthy();
+  await expect
+    .poll(async () => {
+      const res = await request.get(`${DEVSERVER}/__dev/requests`);
+      const log = (await res.json()) as Array<{ path: string }>;
+      return log.some((r) => r.path === '/v1/sessions');
+    })
+    .toBe(true);
+
+  const sent = await request.post(`${DEVSERVER}/__dev/push/send`, {
+    data: {
+      token,
+      delivery: 'opened',
+      data: { type: 'reengagement', sessionId: '66a100000000000000000001' },
+      notification: { title: '민지', body: '보고 싶었어요' },
+    },
+  });
+  expect(sent.ok()).toBe(true);
+  await expect(page).toHaveURL(/\/chat$/);
+
+  // An id that is not a plain identifier is ignored: the app stays where it is.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await request.post(`${DEVSERVER}/__dev/push/send`, {
+    data: { token, delivery: 'opened', data: { type: 'reengagement', sessionId: '../../x' } },
+  });
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/home$/);
+});
