@@ -15,16 +15,19 @@ test('a re-engagement push tapped in the background opens that chat', async ({ p
     })
     .toBe(true);
 
-  const sent = await request.post(`${DEVSERVER}/__dev/push/send`, {
-    data: {
-      token,
-      delivery: 'opened',
-      data: { type: 'reengagement', sessionId: '66a100000000000000000001' },
-      notification: { title: '민지', body: '보고 싶었어요' },
-    },
-  });
-  expect(sent.ok()).toBe(true);
-  await expect(page).toHaveURL(/\/chat$/);
+  // Sent again until the room list on the device has the session (the home loading writes it).
+  await expect(async () => {
+    const sent = await request.post(`${DEVSERVER}/__dev/push/send`, {
+      data: {
+        token,
+        delivery: 'opened',
+        data: { type: 'reengagement', sessionId: '66a100000000000000000001' },
+        notification: { title: '민지', body: '보고 싶었어요' },
+      },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect(page).toHaveURL(/\/chat$/, { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
 
   // An id that is not a plain identifier is ignored: the app stays where it is.
   await page.goBack();
