@@ -30,6 +30,7 @@ import {
   containsForbiddenWord,
   generateRandomString,
   incrementMessageSendCount,
+  MessageBoxLeases,
 } from './chat_message_pipeline';
 import {
   ChatProvider,
@@ -756,5 +757,25 @@ describe('the smaller operations', () => {
     expect(await incrementMessageSendCount(platform().preferences)).toBe(2);
     expect(generateRandomString(() => 0)).toBe('AAAAAA');
     expect(generateRandomString(() => 0.9999)).toBe('999999');
+  });
+});
+
+describe('message box leases', () => {
+  it('an operation letting go while another is still opening the box does not close it', async () => {
+    const leases = new MessageBoxLeases();
+    const first = await leases.open('room');
+    const second = leases.open('room'); // counted before its open is awaited
+    await first.release();
+    const lease = await second;
+    expect(lease.box.isOpen).toBe(true);
+    await lease.box.add('still writable');
+    await lease.release();
+    expect(Boxes.isChatMessagesOpen('room')).toBe(false);
+  });
+
+  it('a failed open is not counted', async () => {
+    const leases = new MessageBoxLeases();
+    await expect(leases.open('../escape')).rejects.toThrow();
+    expect(leases.isHeld('../escape')).toBe(false);
   });
 });

@@ -231,13 +231,22 @@ export class MessageBoxLeases {
   }
 
   private async lease(chatId: string, close: boolean): Promise<MessageBoxLease> {
-    const box = await Boxes.openChatMessages(chatId);
+    // Counted before the open is awaited, so an operation letting go meanwhile cannot close the
+    // box under this one.
     const held = this.holders.get(chatId);
     if (held) {
       held.count++;
       held.close ||= close;
     } else {
       this.holders.set(chatId, { count: 1, close });
+    }
+    let box: Box<unknown>;
+    try {
+      box = await Boxes.openChatMessages(chatId);
+    } catch (e) {
+      const h = this.holders.get(chatId);
+      if (h && --h.count === 0) this.holders.delete(chatId);
+      throw e;
     }
     let released = false;
     return {

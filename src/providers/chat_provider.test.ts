@@ -219,6 +219,7 @@ describe('the first line of a user-first room', () => {
     };
     provider.character = character('c1').toChatCharacterWithCallName('민지');
     provider.pendingFirstUserMessage = ' 안녕, {{user}}! $& ';
+    provider.currentChatId = 'room';
     const context = {} as Parameters<ChatProvider['generateFirstMessage']>[0];
 
     const first = provider.generateFirstMessage(context, provider.pendingFirstUserMessage, 'room');
@@ -227,6 +228,9 @@ describe('the first line of a user-first room', () => {
     await first;
     expect(sent).toEqual([['안녕, 민지! $&', true]]);
     await provider.generateFirstMessage(context, null, 'room');
+    expect(sent).toHaveLength(1);
+    // A line meant for a room that is no longer open is not sent into the open one.
+    await provider.generateFirstMessage(context, '다른 방', 'other-room');
     expect(sent).toHaveLength(1);
   });
 });

@@ -344,7 +344,7 @@ export class ChatProvider extends ChangeNotifier {
 
     const first = replaceUser(s.firstMessage, s.callName).trim();
     const now = this.now();
-    const box = await Boxes.openChatMessages(session.id);
+    const lease = await this.boxLeases.open(session.id);
     try {
       if (s.firstMessageSender === 'assistant') {
         const greeting = new Message({
@@ -355,12 +355,12 @@ export class ChatProvider extends ChangeNotifier {
           imagesUrls: [],
           timeSent: now,
         });
-        await box.add(greeting.toMap());
+        await lease.box.add(greeting.toMap());
       } else {
         this.pendingFirstUserMessage = first;
       }
     } finally {
-      await box.close();
+      await lease.release();
     }
 
     const history = new ChatHistory({
@@ -394,7 +394,8 @@ export class ChatProvider extends ChangeNotifier {
   ): Promise<void> {
     if (firstLine === null || firstLine === undefined) return;
     if (this.pendingFirstUserMessage === firstLine) this.pendingFirstUserMessage = null;
-    await Boxes.openChatMessages(chatId);
+    // The send goes to the open room; a first line meant for another room is not sent there.
+    if (chatId !== this.currentChatId) return;
     const text = replaceUser(firstLine, this.character?.callName ?? '').trim();
     await this.sendMessage(context, text, { isFirstUserMessage: true });
   }
@@ -430,11 +431,11 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   async saveServerMessagesToHive(chatId: string, messages: readonly Message[]): Promise<void> {
-    const box = await Boxes.openChatMessages(chatId);
+    const lease = await this.boxLeases.open(chatId);
     try {
-      await box.addAll(messages.map((m) => m.toMap()));
+      await lease.box.addAll(messages.map((m) => m.toMap()));
     } finally {
-      await box.close();
+      await lease.release();
     }
   }
 
