@@ -5,7 +5,6 @@ import { SessionExpiredException } from '../src/error/app_exception';
 import { systemClock } from '../src/platform/clock';
 import { MemoryEnv } from '../src/platform/env';
 import { FetchTransport } from '../src/platform/http_transport';
-import { MemoryKeyValueStorage } from '../src/platform/key_value_storage';
 import { localGoogleSignIn, storeLocalGoogleSession } from '../src/platform/local_google_sign_in';
 import { LocalIdentityClient } from '../src/platform/local_identity';
 import { LocalKakaoSignIn } from '../src/platform/local_kakao_sign_in';
@@ -20,7 +19,7 @@ import { startDevServer, type DevServer } from './server';
  */
 let server: DevServer;
 let secure: MemorySecureStore;
-let kitStorage: MemoryKeyValueStorage;
+let kitStorage: MemorySecureStore;
 let kakao: LocalKakaoSignIn;
 
 async function dev(path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -55,14 +54,14 @@ async function signIn(provider: 'google' | 'kakao', sec = 3600): Promise<Issued>
   // The kit believes the token is good for an hour; only the backend knows better.
   const expiresAt = Date.now() + 3600_000;
   if (provider === 'kakao') {
-    kakao.storeToken({
+    await kakao.storeToken({
       accessToken: s.access_token,
       refreshToken: s.refresh_token,
       accessTokenExpiresAt: expiresAt,
     });
     await secure.write('refresh_token', s.refresh_token);
   } else {
-    storeLocalGoogleSession(kitStorage, {
+    await storeLocalGoogleSession(kitStorage, {
       account: { id: '4242', email: 'g@example.com', displayName: null, photoUrl: null },
       accessToken: s.access_token,
       idToken: s.id_token,
@@ -86,7 +85,7 @@ beforeEach(async () => {
   await dev('/__dev/reset', {});
   await fetch(server.url + '/__dev/requests', { method: 'DELETE' });
   secure = new MemorySecureStore();
-  kitStorage = new MemoryKeyValueStorage();
+  kitStorage = new MemorySecureStore();
   const http = new FetchTransport();
   const identity = new LocalIdentityClient(() => server.url, http, systemClock);
   kakao = new LocalKakaoSignIn(identity, kitStorage);

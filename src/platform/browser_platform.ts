@@ -39,14 +39,16 @@ export function createBrowserPlatform(): Platform {
       (r) => new LoggingAnalytics().write(r),
     ),
   );
+  // The sign-in kits keep their sessions in the secure store too, never in plain web storage.
+  const secureStore = new BrowserSecureStore();
   return {
     preferences: new BrowserPreferences(),
-    secureStore: new BrowserSecureStore(),
+    secureStore,
     http,
     clock: systemClock,
     env,
-    googleSignIn: localGoogleSignIn(identity, window.localStorage),
-    kakaoSignIn: new LocalKakaoSignIn(identity, window.localStorage),
+    googleSignIn: localGoogleSignIn(identity, secureStore),
+    kakaoSignIn: new LocalKakaoSignIn(identity, secureStore),
     push: new LocalPush(() => setting('API_BASE_URL_LOCAL') ?? '', http, window.localStorage),
     deviceInfo: new BrowserDeviceInfo(),
     analytics,

@@ -1,3 +1,5 @@
+import type { SecureStore } from './secure_store';
+
 /** The part of Web Storage that the local sign-in kits keep their session in. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -13,3 +15,9 @@ export class MemoryKeyValueStorage implements KeyValueStorage {
     this.data.delete(key);
   }
 }
+
+/**
+ * Where the local sign-in kits keep their sessions and tokens: the secure store (encrypted in
+ * the browser), never plain web storage.
+ */
+export type SecretStorage = Pick<SecureStore, 'read' | 'write' | 'delete'>;

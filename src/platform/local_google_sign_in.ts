@@ -4,7 +4,7 @@ import type {
   GoogleSignInClient,
   GoogleSignInFactory,
 } from './google_sign_in';
-import type { KeyValueStorage } from './key_value_storage';
+import type { SecretStorage } from './key_value_storage';
 import type { LocalIdentityClient } from './local_identity';
 import { browserSignInRedirect, type LocalSignInRedirect } from './local_sign_in_redirect';
 
@@ -19,18 +19,18 @@ interface Session {
 }
 
 /**
- * Google kit against the development backend's identity stand-in. It keeps its session in web
- * storage, the way the real kit keeps the signed-in account, and renews expired access tokens
+ * Google kit against the development backend's identity stand-in. It keeps its session in the
+ * secure store, the way the real kit keeps the signed-in account, and renews expired access tokens
  * with the stand-in's refresh grant. Interactive sign-in goes through the stand-in's consent
  * page by a full-page redirect (`redirect`; in a browser the page's own round trip).
  */
 export function localGoogleSignIn(
   identity: LocalIdentityClient,
-  storage: KeyValueStorage,
+  storage: SecretStorage,
   redirect: LocalSignInRedirect | null = browserSignInRedirect(identity),
 ): GoogleSignInFactory {
-  const load = (): Session | null => {
-    const text = storage.getItem(SESSION_KEY);
+  const load = async (): Promise<Session | null> => {
+    const text = await storage.read(SESSION_KEY);
     if (!text) return null;
     try {
       return JSON.parse(text) as Session;
@@ -38,8 +38,8 @@ export function localGoogleSignIn(
       return null;
     }
   };
-  const save = (s: Session | null) =>
-    s ? storage.setItem(SESSION_KEY, JSON.stringify(s)) : storage.removeItem(SESSION_KEY);
+  const save = (s: Session | null): Promise<void> =>
+    s ? storage.write(SESSION_KEY, JSON.stringify(s)) : storage.delete(SESSION_KEY);
 
   return (options) => {
     const renew = async (session: Session): Promise<Session | null> => {
@@ -49,7 +49,7 @@ export function localGoogleSignIn(
         client_id: options.serverClientId ?? '',
       });
       if (res.status !== 200 || typeof res.json.access_token !== 'string') {
-        if (res.json.error === 'invalid_grant') save(null);
+        if (res.json.error === 'invalid_grant') await save(null);
         return null;
       }
       const next: Session = {
@@ -58,16 +58,16 @@ export function localGoogleSignIn(
         idToken: typeof res.json.id_token === 'string' ? res.json.id_token : session.idToken,
         expiresAt: identity.clock.now() + Number(res.json.expires_in ?? 3600) * 1000,
       };
-      save(next);
+      await save(next);
       return next;
     };
 
     const client: GoogleSignInClient = {
       async isSignedIn() {
-        return load() !== null;
+        return (await load()) !== null;
       },
       async signInSilently() {
-        const session = load();
+        const session = await load();
         if (!session) return null;
         const fresh = session.expiresAt > identity.clock.now() ? session : await renew(session);
         return fresh?.account ?? null;
@@ -89,18 +89,18 @@ export function localGoogleSignIn(
           refreshToken: returned.refreshToken,
           expiresAt: returned.expiresAt,
         };
-        save(session);
+        await save(session);
         return session.account;
       },
       async authentication(): Promise<GoogleAuthentication> {
-        const session = load();
+        const session = await load();
         return { accessToken: session?.accessToken ?? null, idToken: session?.idToken ?? null };
       },
       async signOut() {
-        save(null);
+        await save(null);
       },
       async disconnect() {
-        save(null);
+        await save(null);
       },
     };
     return client;
@@ -108,7 +108,7 @@ export function localGoogleSignIn(
 }
 
 /** Stores a session the stand-in issued (after its consent page, or seeded by a test). */
-export function storeLocalGoogleSession(storage: KeyValueStorage, session: Session): void {
-  storage.setItem(SESSION_KEY, JSON.stringify(session));
+export function storeLocalGoogleSession(storage: SecretStorage, session: Session): Promise<void> {
+  return storage.write(SESSION_KEY, JSON.stringify(session));
 }
 export type LocalGoogleSession = Session;

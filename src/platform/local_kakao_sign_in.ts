@@ -5,7 +5,7 @@ import {
   type KakaoToken,
   type KakaoUser,
 } from './kakao_sign_in';
-import type { KeyValueStorage } from './key_value_storage';
+import type { SecretStorage } from './key_value_storage';
 import type { LocalIdentityClient } from './local_identity';
 import { browserSignInRedirect, type LocalSignInRedirect } from './local_sign_in_redirect';
 
@@ -22,7 +22,7 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
 
   constructor(
     private readonly identity: LocalIdentityClient,
-    private readonly storage: KeyValueStorage,
+    private readonly storage: SecretStorage,
     private readonly redirect: LocalSignInRedirect | null = browserSignInRedirect(identity),
   ) {}
 
@@ -31,7 +31,7 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
   }
 
   async storedToken(): Promise<KakaoToken | null> {
-    const text = this.storage.getItem(TOKEN_KEY);
+    const text = await this.storage.read(TOKEN_KEY);
     if (!text) return null;
     try {
       return JSON.parse(text) as KakaoToken;
@@ -40,14 +40,15 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
     }
   }
 
-  private save(token: KakaoToken | null): void {
-    if (token) this.storage.setItem(TOKEN_KEY, JSON.stringify(token));
-    else this.storage.removeItem(TOKEN_KEY);
+  private save(token: KakaoToken | null): Promise<void> {
+    return token
+      ? this.storage.write(TOKEN_KEY, JSON.stringify(token))
+      : this.storage.delete(TOKEN_KEY);
   }
 
   private async renew(token: KakaoToken): Promise<KakaoToken> {
     if (!token.refreshToken) {
-      this.save(null);
+      await this.save(null);
       throw new KakaoAuthError('invalid_grant', '리프레시 토큰이 없습니다');
     }
     const res = await this.identity.call('POST', '/identity/kakao/oauth/token', {
@@ -57,7 +58,7 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
     });
     if (res.status !== 200 || typeof res.json.access_token !== 'string') {
       const code = typeof res.json.error === 'string' ? res.json.error : `http_${res.status}`;
-      if (code === 'invalid_grant') this.save(null);
+      if (code === 'invalid_grant') await this.save(null);
       throw new KakaoAuthError(code);
     }
     const next: KakaoToken = {
@@ -66,7 +67,7 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
         typeof res.json.refresh_token === 'string' ? res.json.refresh_token : token.refreshToken,
       accessTokenExpiresAt: this.identity.clock.now() + Number(res.json.expires_in ?? 3600) * 1000,
     };
-    this.save(next);
+    await this.save(next);
     return next;
   }
 
@@ -128,20 +129,20 @@ export class LocalKakaoSignIn implements KakaoSignInKit {
       refreshToken: returned.refreshToken,
       accessTokenExpiresAt: returned.expiresAt,
     };
-    this.save(token);
+    await this.save(token);
     return token;
   }
 
   async logout(): Promise<void> {
-    this.save(null);
+    await this.save(null);
   }
 
   async unlink(): Promise<void> {
-    this.save(null);
+    await this.save(null);
   }
 
   /** Stores a token the stand-in issued (after its consent page, or seeded by a test). */
-  storeToken(token: KakaoToken): void {
-    this.save(token);
+  async storeToken(token: KakaoToken): Promise<void> {
+    await this.save(token);
   }
 }

@@ -59,8 +59,7 @@ class RenewingPush extends MemoryPush {
 class Device {
   readonly secure = new MemorySecureStore();
   readonly prefs = new MemoryPreferences();
-  /** The kits' own session (local storage) and the redirect's round trip (session storage). */
-  readonly kitStorage = new MemoryKeyValueStorage();
+  /** The redirect's round trip (session storage); the kits keep their sessions in `secure`. */
   readonly tabStorage = new MemoryKeyValueStorage();
   readonly boxFiles = new MemoryBoxFiles();
   readonly push = new RenewingPush();
@@ -89,7 +88,7 @@ async function load(device: Device, href = APP_URL): Promise<Page> {
   const identity = new LocalIdentityClient(() => server.url, http, systemClock);
   const address = new AddressBar(href);
   const redirect = new LocalSignInRedirect(identity, device.tabStorage, address);
-  const kakao = new LocalKakaoSignIn(identity, device.kitStorage, redirect);
+  const kakao = new LocalKakaoSignIn(identity, device.secure, redirect);
   await kakao.init('local-native-key', 'local-js-key');
   configurePlatform(
     createMemoryPlatform({
@@ -105,7 +104,7 @@ async function load(device: Device, href = APP_URL): Promise<Page> {
         FIREBASE_PROJECT_ID: 'mirevo-local',
         VELASTRA_CONFIG_API_KEY: 'local-velastra-config-key',
       }),
-      googleSignIn: localGoogleSignIn(identity, device.kitStorage, redirect),
+      googleSignIn: localGoogleSignIn(identity, device.secure, redirect),
       kakaoSignIn: kakao,
     }),
   );
@@ -201,11 +200,10 @@ describe('a new user on one phone, through the identity stand-in', () => {
     page = await load(device, back);
     expect(page.address.href).toBe(APP_URL); // the code is gone from the address
     await expect(page.auth.resumeSignIn()).resolves.toBe('signUp');
-    expect([...device.secure.data.keys()].sort()).toEqual([
-      'access_token',
-      'login_provider',
-      'refresh_token',
-    ]);
+    // The kit keeps its own token beside the holder's keys.
+    expect(
+      [...device.secure.data.keys()].filter((k) => !k.startsWith('mirevo.local-')).sort(),
+    ).toEqual(['access_token', 'login_provider', 'refresh_token']);
 
     await page.auth.signupWithProfile('Female', '새싹');
     expect(page.auth.authStatus).toBe('authenticated');
@@ -256,7 +254,7 @@ describe('a new user on one phone, through the identity stand-in', () => {
     await page.auth.deleteAccount();
     expect(page.auth.authStatus).toBe('unauthenticated');
     expect(device.secure.data.size).toBe(0);
-    expect(device.kitStorage.getItem('mirevo.local-google.session')).toBeNull();
+    expect(await device.secure.read('mirevo.local-google.session')).toBeNull();
     for (const key of ACCOUNT_PREFERENCE_KEYS) {
       expect(await device.prefs.containsKey(key)).toBe(false);
     }
