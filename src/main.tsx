@@ -32,6 +32,8 @@ import { logger } from './utility/logger';
 import './themes/theme.css';
 
 async function main(): Promise<void> {
+  // Release builds keep info and above; debug lines can hold whole AI replies.
+  logger.setMinLevel(import.meta.env.DEV ? 'debug' : 'info');
   configurePlatform(createBrowserPlatform());
   configureMediaPlatform(createBrowserMediaPlatform());
   const p = platform();

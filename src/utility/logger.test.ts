@@ -14,6 +14,9 @@ it.each([
     'deadbeef',
   ],
   ['fcmToken: dGhpcyBpcyBh', 'dGhpcyBpcyBh'],
+  ['{"access_token": "two words \\" and more"}', 'and more'],
+  ['Authorization: Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
+  ['{"Authorization":"Token opaque-value"}', 'opaque-value'],
 ])('never lets a secret through: %s', (line, secret) => {
   expect(redact(line)).not.toContain(secret);
 });
@@ -31,4 +34,20 @@ it('redacts everything a sink receives', () => {
   log.info('갱신', { access_token: 'tok-1' }, new Error('Bearer tok-2 rejected'));
   expect(lines).toHaveLength(1);
   expect(lines[0]).not.toMatch(/tok-1|tok-2/);
+});
+
+it('prints the entries of maps and drops lines below the chosen level', () => {
+  const lines: string[] = [];
+  const log = new Logger();
+  log.setSink({ write: (_level, line) => lines.push(line) });
+  log.info(
+    '응답:',
+    new Map([
+      ['refresh_token', 'r-9'],
+      ['nickname', '민지'],
+    ]),
+  );
+  log.setMinLevel('info');
+  log.debug('보이지 않음');
+  expect(lines).toEqual(['응답: {"refresh_token":"«숨김»","nickname":"민지"}']);
 });

@@ -6,6 +6,8 @@
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
+const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
+
 export interface LogSink {
   write(level: LogLevel, line: string): void;
 }
@@ -19,12 +21,22 @@ const consoleSink: LogSink = {
 
 const MASK = '«숨김»';
 
+const SECRET_KEY =
+  '(?:[a-z]+[_-]?)?(?:token|secret|signature|api[_-]?key|app[_-]?key|password|authorization(?:[_-]?code)?)';
+
 const redactions: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   // Authorization headers and bearer tokens in any form.
   [/\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`],
+  // An Authorization header's whole value, whatever its scheme.
+  [/\b(authorization)(["']?\s*:\s*)(?!["']?«)(["']?)[^"'\n,}]+\3/gi, `$1$2$3${MASK}$3`],
+  // Quoted secret values, spaces and escaped quotes included.
+  [
+    new RegExp(`(["'])(${SECRET_KEY})\\1(\\s*[:=]\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'),
+    (_m: string, q: string, k: string, sep: string) => `${q}${k}${q}${sep}"${MASK}"`,
+  ],
   // key=value or "key": "value" pairs whose key names a secret.
   [
-    /(["']?)((?:[a-z]+[_-]?)?(?:token|secret|signature|api[_-]?key|app[_-]?key|password|authorization(?:[_-]?code)?))\1(\s*[:=]\s*)(["']?)([^"'\s,&}]+)\4/gi,
+    new RegExp(`(["']?)(${SECRET_KEY})\\1(\\s*[:=]\\s*)(["']?)([^"'\\s,&}]+)\\4`, 'gi'),
     (_m: string, q: string, k: string, sep: string, vq: string) =>
       `${q}${k}${q}${sep}${vq}${MASK}${vq}`,
   ],
@@ -49,7 +61,10 @@ function describe(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   try {
-    return JSON.stringify(value);
+    // Maps (the JSON reader's objects) print their entries, not "{}".
+    return JSON.stringify(value, (_k, v: unknown) =>
+      v instanceof Map ? Object.fromEntries(v) : typeof v === 'bigint' ? v.toString() : v,
+    );
   } catch {
     return String(value);
   }
@@ -58,6 +73,7 @@ function describe(value: unknown): string {
 export class Logger {
   private sink: LogSink = consoleSink;
   private quiet = false;
+  private minLevel: LogLevel = 'debug';
 
   /** Replaces where lines go (tests collect them); returns the previous sink. */
   setSink(sink: LogSink): LogSink {
@@ -70,8 +86,13 @@ export class Logger {
     this.quiet = quiet;
   }
 
+  /** Lines below this level are dropped (a release build keeps info and above). */
+  setMinLevel(level: LogLevel): void {
+    this.minLevel = level;
+  }
+
   log(level: LogLevel, ...parts: unknown[]): void {
-    if (this.quiet) return;
+    if (this.quiet || LEVELS.indexOf(level) < LEVELS.indexOf(this.minLevel)) return;
     this.sink.write(level, redact(parts.map(describe).join(' ')));
   }
 
