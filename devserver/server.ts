@@ -41,6 +41,8 @@ const PUBLIC_PREFIXES = ['/__dev/', '/identity/', '/assets/', '/v1/config/'];
 
 const BACKEND = /^\/v\d+\//;
 
+const LOCAL_ORIGIN = /^(?:https?|capacitor):\/\/(?:localhost|127\.0\.0\.1)(?::\d+)?$/;
+
 export interface DevServer {
   state: DevState;
   url: string;
@@ -85,7 +87,11 @@ export async function handle(
 ): Promise<void> {
   const origin = req.headers.origin;
   const cors: Record<string, string> = {
-    'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
+    // Only the app on this machine (browser or web view) may read answers: the request log
+    // under /__dev/ holds sign-in headers.
+    ...(typeof origin === 'string' && LOCAL_ORIGIN.test(origin)
+      ? { 'Access-Control-Allow-Origin': origin }
+      : {}),
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers':
       'Content-Type, Authorization, provider, x-api-key, x-app-key, x-app-id, x-timestamp, x-signature, x-device-id',

@@ -9,6 +9,9 @@ export type ApiResponse = HttpResponse;
 
 type Method = HttpRequest['method'];
 
+/** A request that has not answered by then fails, so no screen waits forever. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
 /**
  * The one road to the REST backend: base address of the chosen backend, sign-in headers from the
  * secure store, and on a 401 one token renewal for the signed-in provider and one repeat.
@@ -71,6 +74,7 @@ export class ApiClient {
         method,
         url,
         headers,
+        timeoutMs: REQUEST_TIMEOUT_MS,
         ...(payload === undefined ? {} : { body: payload }),
       });
       return { response, token: headers.Authorization };

@@ -7,6 +7,10 @@ export class BrowserDeviceActions implements DeviceActions {
   }
 
   async openExternal(url: string): Promise<boolean> {
+    if (/^mailto:/i.test(url)) {
+      window.location.href = url;
+      return true;
+    }
     if (!/^https?:\/\//i.test(url)) return false;
     // With noopener the browser gives no window handle back, so there is nothing to check.
     window.open(url, '_blank', 'noopener,noreferrer');

@@ -1,7 +1,7 @@
 /** Small device facilities of the app frame: leaving the app, opening links, a haptic tick. */
 export interface DeviceActions {
   exitApp(): void;
-  /** Opens an address outside the app; false when the platform cannot open it. */
+  /** Opens a web or mail address outside the app; false for any other address or when it cannot. */
   openExternal(url: string): Promise<boolean>;
   hapticLight(): void;
 }
@@ -14,7 +14,7 @@ export class MemoryDeviceActions implements DeviceActions {
   }
   async openExternal(url: string): Promise<boolean> {
     this.calls.push(`open ${url}`);
-    return /^https?:/i.test(url);
+    return /^(https?|mailto):/i.test(url);
   }
   hapticLight(): void {
     this.calls.push('haptic');

@@ -46,6 +46,8 @@ it.each([
     { kind: 'external', url: 'http://terms.example/varelo/a.html' },
   ],
   ['mailto:help@mirevo.example', { kind: 'external', url: 'mailto:help@mirevo.example' }],
+  ['intent://scan#Intent;scheme=zxing;end', { kind: 'ignore' }],
+  ['tel:+821012345678', { kind: 'ignore' }],
   ['javascript:alert(1)', { kind: 'ignore' }],
   ['data:text/html,hi', { kind: 'ignore' }],
   ['http://[bad', { kind: 'ignore' }],

@@ -14,14 +14,14 @@ export function prepareTermsDocument(html: string, documentUrl: string): string 
   return `<!doctype html>${doc.documentElement.outerHTML}`;
 }
 
+const FOLLOWED = new Set(['http:', 'https:', 'mailto:']);
+
 /** What a tap on a link inside a document does. */
 export type TermsLinkAction =
   | { kind: 'scroll'; id: string }
   | { kind: 'load'; url: string }
   | { kind: 'external'; url: string }
   | { kind: 'ignore' };
-
-const NEVER_OPENED = new Set(['javascript:', 'data:', 'blob:', 'about:', 'file:']);
 
 /**
  * A link to a place in the same document scrolls there; another page of the terms host opens in
@@ -40,7 +40,8 @@ export function termsLinkAction(
   } catch {
     return { kind: 'ignore' };
   }
-  if (NEVER_OPENED.has(url.protocol)) return { kind: 'ignore' };
+  // Only web and mail addresses are followed; app schemes (intent:, market:, tel:, ...) are not.
+  if (!FOLLOWED.has(url.protocol)) return { kind: 'ignore' };
   const sameDocument =
     url.origin === current.origin &&
     url.pathname === current.pathname &&
