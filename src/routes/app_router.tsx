@@ -24,7 +24,7 @@ import styles from './page_transitions.module.css';
 
 export type ScreenComponent = ComponentType<RouteInput>;
 
-/** A character found for routes 6 and 18, or null to show a home screen instead. */
+/** A character found for the character-detail and character-album routes, or null to show a home screen instead. */
 export type CharacterLookup = (route: RouteName, input: RouteInput) => { name: string } | null;
 
 export interface AppRouteOptions {

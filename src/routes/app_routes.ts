@@ -10,7 +10,7 @@ export interface RouteInput {
   /** Path parameters with their defaults applied. */
   params: Record<string, string>;
   query: URLSearchParams;
-  /** The value pushed with the navigation (route 25's map). */
+  /** The value pushed with the navigation (the category list's map of characters). */
   extra: unknown;
 }
 
