@@ -687,6 +687,37 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Whether the opening of the room an operation started in is still on screen. */
+  /**
+   * The stored form of a reply, shown in place of its waiting placeholder when its room is still
+   * the one on screen.
+   */
+  private presentReply(
+    room: StartedRoom,
+    chatId: string,
+    placeholder: Message | null,
+    reply: Message,
+  ): Message {
+    const aiMessage = new Message({
+      messageId: reply.messageId,
+      chatId,
+      role: Role.assistant,
+      message: reply.message,
+      imagesUrls: [],
+      timeSent: this.now(),
+      status: reply.status,
+      attachments: reply.attachments,
+    });
+    if (this.isShown(room)) {
+      this.removeFromList(placeholder);
+      this.inChatMessages.unshift(aiMessage);
+      this.didInChatMessagesChanged();
+      this.setLoading(false);
+      this.setChatStatus(reply.status ?? ChatStatus.normal);
+      this.chatCount++;
+    }
+    return aiMessage;
+  }
+
   private isShown(room: StartedRoom): boolean {
     return room.opening === this.room && room.chatId === this.currentChatId;
   }
@@ -825,24 +856,7 @@ export class ChatProvider extends ChangeNotifier {
         .catch(logFailure('AI 응답 요청 이벤트 기록'));
       balanceKnown = await this.refreshBalance(context);
 
-      aiMessage = new Message({
-        messageId: reply.messageId,
-        chatId,
-        role: Role.assistant,
-        message: reply.message,
-        imagesUrls: [],
-        timeSent: this.now(),
-        status: reply.status,
-        attachments: reply.attachments,
-      });
-      if (this.isShown(room)) {
-        this.removeFromList(placeholder);
-        this.inChatMessages.unshift(aiMessage);
-        this.didInChatMessagesChanged();
-        this.setLoading(false);
-        this.setChatStatus(reply.status ?? ChatStatus.normal);
-        this.chatCount++;
-      }
+      aiMessage = this.presentReply(room, chatId, placeholder, reply);
     } catch (e) {
       await this.undoFailedSend(e, room, { temp, placeholder, userMessage, messageId });
       throw e;
@@ -1057,24 +1071,7 @@ export class ChatProvider extends ChangeNotifier {
         .catch(logFailure('AI 응답 요청 이벤트 기록'));
       await this.refreshBalance(context);
 
-      const aiMessage = new Message({
-        messageId: reply.messageId,
-        chatId,
-        role: Role.assistant,
-        message: reply.message,
-        imagesUrls: [],
-        timeSent: this.now(),
-        status: reply.status,
-        attachments: reply.attachments,
-      });
-      if (this.isShown(room)) {
-        this.removeFromList(placeholder);
-        this.inChatMessages.unshift(aiMessage);
-        this.didInChatMessagesChanged();
-        this.setLoading(false);
-        this.setChatStatus(reply.status ?? ChatStatus.normal);
-        this.chatCount++;
-      }
+      const aiMessage = this.presentReply(room, chatId, placeholder, reply);
       await lease.box.add(aiMessage.toMap());
       await this.putHistoryEntry(room, chatId, aiMessage.message, []);
     } catch (e) {
