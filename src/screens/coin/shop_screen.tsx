@@ -10,7 +10,8 @@ import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { PopupUtils } from '../../widgets/common/popup_utils';
 import { AdTimerWidget } from '../../widgets/coin/ad_timer_widget';
 import { AttendanceTimerWidget } from '../../widgets/coin/attendance_timer_widget';
-import { CoinIcon, CoinSymbol } from '../../widgets/coin/coin_icons';
+import { CoinSymbol } from '../../widgets/coin/coin_icons';
+import { Icon } from '../../widgets/common/icons';
 import { ShopScreenState } from './shop_screen_state';
 import styles from './shop_screen.module.css';
 
@@ -100,7 +101,7 @@ export function ShopScreen() {
             aria-busy={coin.isClaimingAttendance}
             onClick={() => void state.onAttendanceTap()}
           >
-            <CoinIcon name="calendar" size={28} color="#ff9800" />
+            <Icon name="calendar" size={28} color="#ff9800" />
             <span className={styles.attendanceText}>6시간 마다 출석</span>
             <AttendanceTimerWidget coinProvider={coin} />
           </button>

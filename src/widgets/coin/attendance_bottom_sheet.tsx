@@ -5,7 +5,7 @@ import { logger } from '../../utility/logger';
 import { overlayController, type OverlayRoute } from '../common/overlay_controller';
 import { attendanceGrantText, chooseAttendanceBlock } from './attendance_sheet_content';
 import { formatRemainingTime } from './attendance_time';
-import { CoinIcon } from './coin_icons';
+import { Icon } from '../common/icons';
 import styles from './attendance_bottom_sheet.module.css';
 
 const GREETING = '오늘도 방문해주셔서 감사합니다!\n출석 체크하고 무료 코인을 받아가세요.';
@@ -132,7 +132,7 @@ export function AttendanceBottomSheet({
         {block === 'default' && (
           <div className={styles.block}>
             <div className={`${styles.disc} ${styles.discOrange}`}>
-              <CoinIcon name="calendar" size={40} color="#ff9800" />
+              <Icon name="calendar" size={40} color="#ff9800" />
             </div>
             <button
               type="button"
@@ -150,7 +150,7 @@ export function AttendanceBottomSheet({
         {block === 'success' && (
           <div className={styles.block}>
             <div className={`${styles.disc} ${styles.discGreen}`}>
-              <CoinIcon name="check" size={40} color="#4caf50" />
+              <Icon name="check" size={40} color="#4caf50" />
             </div>
             <p className={styles.strong}>출석 체크 완료!</p>
             <p className={styles.accent}>{attendanceGrantText(coin.lastAttendanceEarnedAmount)}</p>
@@ -163,7 +163,7 @@ export function AttendanceBottomSheet({
         {block === 'timeRemaining' && (
           <div className={styles.block}>
             <div className={`${styles.disc} ${styles.discOrange}`}>
-              <CoinIcon name="timer" size={40} color="#ff9800" />
+              <Icon name="timer" size={40} color="#ff9800" />
             </div>
             <p className={styles.strong}>아직 출석 체크를 할 수 없습니다</p>
             <p className={styles.accent}>남은 시간: {formatRemainingTime(remaining)}</p>
@@ -176,7 +176,7 @@ export function AttendanceBottomSheet({
         {block === 'error' && (
           <div className={styles.block}>
             <div className={`${styles.disc} ${styles.discRed}`}>
-              <CoinIcon name="info" size={40} color="#f44336" />
+              <Icon name="info" size={40} color="#f44336" />
             </div>
             <p className={styles.message}>{errorMessage}</p>
             <button type="button" className={styles.button} onClick={close}>
