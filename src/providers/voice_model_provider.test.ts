@@ -71,6 +71,14 @@ describe('free and paid plays', () => {
     expect(await VoiceModelProvider.shouldFreeVoicePlay('c2')).toBe(true);
   });
 
+  it('two quick taps count as two plays', async () => {
+    await Promise.all([
+      VoiceModelProvider.playFreeVoice('c1'),
+      VoiceModelProvider.playFreeVoice('c1'),
+    ]);
+    expect(await platform().preferences.getInt('free_voice_play_count_c1')).toBe(2);
+  });
+
   it.each([
     [2, true],
     [3, false],

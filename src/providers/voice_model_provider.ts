@@ -20,6 +20,9 @@ const prefs = () => platform().preferences;
  * The voices replies are read with, newest first, kept in the store; and, per character, the
  * count of free plays used and whether to ask before a paid play.
  */
+/** The free-play count updates still running, by preference key. */
+const freePlayCounts = new Map<string, Promise<void>>();
+
 export class VoiceModelProvider extends ChangeNotifier {
   voiceModels: VoiceModelObject[] = [];
 
@@ -81,14 +84,24 @@ export class VoiceModelProvider extends ChangeNotifier {
     return used < FREE_VOICE_PLAYS;
   }
 
-  /** Counts one free play; the write is not waited for. */
-  static async playFreeVoice(characterId: string): Promise<void> {
+  /**
+   * Counts one free play; the caller does not wait for the write. Counts of one character run one
+   * after another, so two quick taps count as two plays.
+   */
+  static playFreeVoice(characterId: string): Promise<void> {
     const key = FREE_VOICE_PLAY_COUNT_PREFIX + characterId;
-    const used = (await prefs().getInt(key)) ?? 0;
-    prefs()
-      .setInt(key, used + 1)
-      .catch(logFailure('무료 음성 재생 횟수 저장'));
-    logger.debug(`playFreeVoice: ${characterId} ${used}`);
+    const previous = freePlayCounts.get(key) ?? Promise.resolve();
+    const next = previous.then(async () => {
+      const used = (await prefs().getInt(key)) ?? 0;
+      logger.debug(`playFreeVoice: ${characterId} ${used}`);
+      await prefs().setInt(key, used + 1);
+    });
+    const settled = next.catch(logFailure('무료 음성 재생 횟수 저장'));
+    freePlayCounts.set(key, settled);
+    void settled.finally(() => {
+      if (freePlayCounts.get(key) === settled) freePlayCounts.delete(key);
+    });
+    return settled;
   }
 
   static async shouldAskAgainPaidVoicePlay(characterId: string): Promise<boolean> {
