@@ -118,6 +118,7 @@ export class BinaryWriter {
 
   /** A 4-byte byte count, then the text's UTF-8 bytes. */
   writeUtf8(text: string): void {
+    // Three bytes per code unit at most: a surrogate pair is two units and four bytes.
     this.ensure(4 + text.length * 3);
     const start = this.pos + 4;
     const { written } = encoder.encodeInto(text, this.buf.subarray(start));
@@ -125,10 +126,16 @@ export class BinaryWriter {
     this.pos = start + written;
   }
 
-  /** A 1-byte byte count, then the UTF-8 bytes; the caller has checked the length. */
-  writeShortUtf8(bytes: Uint8Array): void {
-    this.writeByte(bytes.length);
-    this.writeBytes(bytes);
+  /** The text's UTF-8 bytes alone, with no count before them; gives how many were written. */
+  writeUtf8Bytes(text: string): number {
+    this.ensure(text.length * 3);
+    const { written } = encoder.encodeInto(text, this.buf.subarray(this.pos));
+    this.pos += written;
+    return written;
+  }
+
+  setByteAt(offset: number, b: number): void {
+    this.buf[offset] = b;
   }
 
   writeNull(): void {

@@ -8,6 +8,15 @@ import { writeFrame } from './frame';
 import { BoxNotOpenError, HiveError, HiveTypeError } from './hive_error';
 import type { RecordClass } from './type_adapter';
 
+/** The entries of a map with their keys, in box order. */
+function sortedEntries<T>(map: ReadonlyMap<BoxKey, Entry<T>>): {
+  keys: BoxKey[];
+  entries: Entry<T>[];
+} {
+  const keys = [...map.keys()].sort(compareKeys);
+  return { keys, entries: keys.map((k) => map.get(k)!) };
+}
+
 /** Decides after a write whether a box's file is worth rewriting. */
 export type CompactionStrategy = (liveEntries: number, deadFrames: number) => boolean;
 
@@ -77,6 +86,8 @@ export class Box<T = unknown> {
   private deadFrames: number;
   /** A failed append whose bytes could not be cut off yet; the next write cuts them first. */
   private cutPending = false;
+  /** The average frame length of the last write, to size the next write's buffer. */
+  private bytesPerFrame = 0;
   /** Set when the file is in a state the box cannot vouch for; every later write fails. */
   private broken: Error | null = null;
 
@@ -258,14 +269,18 @@ export class Box<T = unknown> {
 
   private write(ops: readonly { key: BoxKey; value?: T; deleted?: boolean }[]): Promise<void> {
     // Encoding comes first: a value that cannot be written fails before anything changes.
-    const w = new BinaryWriter(this.ctx.registry, 512);
+    // Sized from the frames written so far, so that a large write rarely grows its buffer.
+    const estimate = Math.ceil(ops.length * this.bytesPerFrame * 1.125);
+    const w = new BinaryWriter(this.ctx.registry, Math.max(512, estimate));
     const frames = ops.map(({ key, value, deleted }): FrameOp<T> => {
       const length = writeFrame(w, key, !!deleted, value);
       return { key, length, entry: deleted ? null : { value: value as T, offset: -1, length } };
     });
+    this.bytesPerFrame = w.length / ops.length;
     return this.run({
       kind: 'frames',
-      bytes: w.toBytes(),
+      // The writer is not used again, so its bytes need no copy.
+      bytes: w.bytes,
       frames,
       undo: new Map(),
       nextIntKeyBefore: 0,
@@ -388,8 +403,39 @@ export class Box<T = unknown> {
     this.cutPending = false;
   }
 
-  /** The entries as the data file holds them: the index without the writes still waiting. */
-  private committedEntries(): Map<BoxKey, Entry<T>> {
+  /**
+   * The entries as the data file holds them (the index without the writes still waiting), in
+   * box order, with their keys. The index keeps its keys in box order already, so unless a
+   * waiting write cleared the box or deleted a key, they are taken from there as they are, with
+   * what the waiting writes replaced put back. The lists are copies: writes made while the
+   * compaction runs change the index.
+   */
+  private committedEntries(): { keys: BoxKey[]; entries: Entry<T>[] } {
+    const index = this.index;
+    const before = new Map<BoxKey, Entry<T> | undefined>();
+    for (const txn of this.pending) {
+      if (txn.kind === 'clear') return sortedEntries(this.committedEntryMap());
+      for (const [k, e] of txn.undo) if (!before.has(k)) before.set(k, e);
+    }
+    for (const [k, e] of before) {
+      if (e && !index.has(k)) return sortedEntries(this.committedEntryMap());
+    }
+    const ordered = index.orderedKeys();
+    const keys: BoxKey[] = [];
+    const entries: Entry<T>[] = [];
+    for (const k of ordered) {
+      let e = index.get(k);
+      if (before.size > 0 && before.has(k)) {
+        e = before.get(k);
+        if (!e) continue; // added by a waiting write
+      }
+      keys.push(k);
+      entries.push(e!);
+    }
+    return { keys, entries };
+  }
+
+  private committedEntryMap(): Map<BoxKey, Entry<T>> {
     const before = new Map<BoxKey, Entry<T> | undefined>();
     for (const txn of this.pending) {
       if (txn.kind === 'clear') {
@@ -414,8 +460,7 @@ export class Box<T = unknown> {
     if (this.deadFrames === 0) return;
     const files = this.ctx.files;
     const { data, copy } = this.paths;
-    const entries = this.committedEntries();
-    const keys = [...entries.keys()].sort(compareKeys);
+    const { keys, entries } = this.committedEntries();
     const file = await files.read(data);
     if (file.length !== this.committedLength) {
       throw new HiveError(
@@ -423,17 +468,27 @@ export class Box<T = unknown> {
       );
     }
     let total = 0;
-    for (const k of keys) total += entries.get(k)!.length;
+    for (const e of entries) total += e.length;
     const out = new Uint8Array(total);
-    const offsets = new Array<number>(keys.length);
+    const offsets = new Array<number>(entries.length);
+    // Frames that lie one after another in the file and in box order move as one block.
     let pos = 0;
-    keys.forEach((k, i) => {
-      const e = entries.get(k)!;
-      if (e.offset < 0) throw new HiveError(`box "${this.name}": key ${k} has no frame to copy`);
-      out.set(file.subarray(e.offset, e.offset + e.length), pos);
+    let runStart = 0;
+    let runEnd = 0;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      if (e.offset < 0) {
+        throw new HiveError(`box "${this.name}": key ${keys[i]} has no frame to copy`);
+      }
+      if (e.offset !== runEnd) {
+        out.set(file.subarray(runStart, runEnd), pos - (runEnd - runStart));
+        runStart = e.offset;
+      }
+      runEnd = e.offset + e.length;
       offsets[i] = pos;
       pos += e.length;
-    });
+    }
+    out.set(file.subarray(runStart, runEnd), pos - (runEnd - runStart));
     try {
       await files.write(copy, out);
     } catch (e) {
@@ -445,9 +500,7 @@ export class Box<T = unknown> {
     } catch (e) {
       if (!(await this.renameHappened(out, e))) throw e;
     }
-    keys.forEach((k, i) => {
-      entries.get(k)!.offset = offsets[i]!;
-    });
+    for (let i = 0; i < entries.length; i++) entries[i]!.offset = offsets[i]!;
     this.committedLength = total;
     this.deadFrames = 0;
   }

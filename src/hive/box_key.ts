@@ -6,8 +6,6 @@ export type BoxKey = number | string;
 export const MAX_INT_KEY = 0xffff_ffff;
 export const MAX_TEXT_KEY_BYTES = 255;
 
-const encoder = new TextEncoder();
-
 /**
  * Box order: all integer keys first, ascending, then all text keys by UTF-16 code units (plain
  * `<`, which is what the file's readers in every build agree on; never a locale order).
@@ -21,18 +19,14 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 /**
- * The UTF-8 bytes of a text key, or a failure for a key that a box cannot hold. A text with a
+ * Fails for a text key that a box cannot hold, given the length of its UTF-8 form. A text with a
  * lone surrogate is refused: UTF-8 cannot carry it, so it would come back as another key.
  */
-export function encodeTextKey(key: string): Uint8Array {
+export function checkTextKey(key: string, utf8Length: number): void {
   if (!key.isWellFormed()) throw new HiveError('a text key must not contain a lone surrogate');
-  const bytes = encoder.encode(key);
-  if (bytes.length > MAX_TEXT_KEY_BYTES) {
-    throw new HiveError(
-      `a text key is at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes (${bytes.length})`,
-    );
+  if (utf8Length > MAX_TEXT_KEY_BYTES) {
+    throw new HiveError(`a text key is at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes (${utf8Length})`);
   }
-  return bytes;
 }
 
 export function checkIntKey(key: number): void {

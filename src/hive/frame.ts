@@ -1,7 +1,7 @@
 import type { AdapterRegistry } from './adapter_registry';
 import { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
-import { checkIntKey, encodeTextKey, type BoxKey } from './box_key';
+import { checkIntKey, checkTextKey, type BoxKey } from './box_key';
 import { crc32 } from './crc32';
 import { CorruptedFrameError, HiveError } from './hive_error';
 import { KEY_INT, KEY_STRING } from './value_tag';
@@ -27,7 +27,12 @@ export function writeFrame(
     w.writeUint32(key);
   } else {
     w.writeByte(KEY_STRING);
-    w.writeShortUtf8(encodeTextKey(key));
+    // A 1-byte count, then the UTF-8 bytes, encoded in place; a key too long fails here.
+    const countAt = w.length;
+    w.writeByte(0);
+    const count = w.writeUtf8Bytes(key);
+    checkTextKey(key, count);
+    w.setByteAt(countAt, count);
   }
   if (!deleted) w.writeValue(value);
   const length = w.length - start + 4;

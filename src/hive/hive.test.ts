@@ -6,6 +6,7 @@ import { logger, type LogLevel } from '../utility/logger';
 import { ChatHistory, ChatHistoryAdapter } from './chat_history';
 import { FaultyBoxFiles, InjectedFault } from './faulty_box_files';
 import { hex } from './hex';
+import type { Box } from './box';
 import { Hive } from './hive';
 import {
   BoxLockedError,
@@ -441,6 +442,41 @@ describe('compaction', () => {
     const again = await newHive(files).openBox('c');
     expect(again.keys()).toEqual([1, 3, 'after', 'z']);
     expect(again.get('z')).toBe('z:2');
+  });
+
+  it.each<[string, (box: Box<unknown>) => Promise<unknown>]>([
+    ['a replacing write', (box) => box.put('a', 'new')],
+    [
+      'a write of a new key',
+      (box) =>
+        box.putAll([
+          ['d', 'new'],
+          [0, 'zero'],
+        ]),
+    ],
+    ['a deletion', (box) => box.delete('b')],
+    ['a clear', (box) => box.clear()],
+    [
+      'a mix of writes',
+      (box) => Promise.all([box.put('a', 'x'), box.delete('c'), box.put('c', 'again')]),
+    ],
+  ])('copies what the file holds while %s waits behind it', async (_, waiting) => {
+    const files = new MemoryBoxFiles();
+    const box = await newHive(files, true).openBox('w');
+    for (let round = 0; round < 2; round++) {
+      for (const k of ['c', 1, 'a', 'b']) await box.put(k, `${k}:${round}`);
+    }
+    // Made at once, so the compaction finds the write applied to the box but not yet written.
+    await Promise.all([box.compact(), waiting(box)]);
+    const expected = newHive(new MemoryBoxFiles(), true);
+    const fresh = await expected.openBox('w');
+    for (const k of [1, 'a', 'b', 'c']) await fresh.put(k, `${k}:1`);
+    await waiting(fresh);
+    const values = fresh.keys().map((k) => [k, fresh.get(k)]);
+    expect(hex(files.bytes(`${DIR}/w.hive`))).toBe(hex(await fileOf(expected, 'w')));
+    await box.close();
+    const again = await newHive(files).openBox('w');
+    expect(again.keys().map((k) => [k, again.get(k)])).toEqual(values);
   });
 
   it('runs by itself once dead frames pile up', async () => {

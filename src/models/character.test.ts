@@ -104,6 +104,29 @@ describe('expression addresses', () => {
     expect(expressionOf(rewritten ?? '')).toBe(rewritten);
   });
 
+  it.each([
+    // A key given twice keeps its first place and its last value.
+    ['{"a":"1.png","b":"2.png","a":"3.png"}', '{"a":"@3.png","b":"@2.png"}'],
+    // Escapes in the text are written back the way JSON writes them.
+    [
+      '{"q\\"uote":"a\\\\b.png","s":"\\u00e9\\/x.png"}',
+      '{"q\\"uote":"@a\\\\b.png","s":"@é/x.png"}',
+    ],
+    // A lone surrogate is written as an escape, in a key and in a name.
+    ['{"\\ud800":"\\udc00.png"}', '{"\\ud800":"@\\udc00.png"}'],
+    ['{"w":"x.png"}', '{"w":"@x.png"}'],
+  ])('rewrites %s the way writing the map back would', (text, written) => {
+    useEnv({ [CHARACTER_IMAGE_HOST_SETTING]: HOST });
+    expect(expressionOf(text)).toBe(written.replaceAll('@', `${HOST}/characters/production/c1/`));
+  });
+
+  it('writes a host that needs escapes the way JSON writes it', () => {
+    useEnv({ [CHARACTER_IMAGE_HOST_SETTING]: 'https://a"b' });
+    expect(expressionOf('{"w":"x.png"}')).toBe(
+      stringifyJson(new Map([['w', 'https://a"b/characters/production/c1/x.png']])),
+    );
+  });
+
   it('uses the backend address when no image host is set, "production" whatever the backend', () => {
     useEnv({ API_BASE_URL_LOCAL: 'http://127.0.0.1:3100/' });
     Constants.isLocal = true;

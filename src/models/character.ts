@@ -73,6 +73,14 @@ function nonEmptyString(m: JsonObject, key: string): string | null {
   return s === null || s === '' ? null : s;
 }
 
+const ESCAPED_OR_SURROGATE = /[\\\ud800-\udfff]/;
+
+/** Whether JSON writes the text between quotes with nothing escaped. */
+function isWrittenAsIs(text: string): boolean {
+  // Escaping only ever lengthens a text.
+  return stringifyJson(text).length === text.length + 2;
+}
+
 /**
  * Expression images may be named by bare file name; those are turned into addresses on the
  * character-image host. Addresses and non-text members stay as they are, and members keep the
@@ -84,14 +92,31 @@ function _updateExpressionUrls(expression: string | null, id: string): string | 
   if (!(decoded instanceof Map)) {
     throw new FormatException('"expression": JSON 객체가 필요합니다');
   }
-  let host: string | null = null;
+  // Written out member by member as it is read, which gives the text that writing the map back
+  // with the rewritten members would give. A text without backslashes or surrogates holds only
+  // texts that JSON writes as they stand, between quotes.
+  const plain = !ESCAPED_OR_SURROGATE.test(expression);
+  let prefix: string | null = null;
+  let plainPrefix = false;
+  let out = '{';
   for (const [word, value] of decoded) {
+    if (out.length > 1) out += ',';
+    out += plain ? `"${word}":` : `${stringifyJson(word)}:`;
     if (typeof value === 'string' && !value.startsWith('http')) {
-      host ??= characterImageHost();
-      decoded.set(word, `${host}/characters/production/${id}/${value}`);
+      if (prefix === null) {
+        prefix = `${characterImageHost()}/characters/production/${id}/`;
+        plainPrefix = isWrittenAsIs(prefix);
+      }
+      // Two texts that JSON writes as they stand (no escapes, no lone surrogates) make one.
+      out +=
+        plainPrefix && (plain || isWrittenAsIs(value))
+          ? `"${prefix}${value}"`
+          : stringifyJson(prefix + value);
+    } else {
+      out += stringifyJson(value);
     }
   }
-  return stringifyJson(decoded);
+  return out + '}';
 }
 
 /** One character of the catalogue, or one the user made. */

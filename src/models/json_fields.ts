@@ -59,17 +59,40 @@ export const reqBool = (m: JsonObject, key: string): boolean => boolValue(m.get(
 export const reqList = (m: JsonObject, key: string): JsonValue[] => asList(m.get(key), key);
 export const reqObject = (m: JsonObject, key: string): JsonObject => asObject(m.get(key), key);
 
-function opt<T>(m: JsonObject, key: string, read: (v: JsonValue, key: string) => T): T | null {
+// Each optional reader checks its own kind (rather than sharing one helper that takes the check
+// as a function): records are read by the thousand, and the direct form stays cheap.
+
+export function optString(m: JsonObject, key: string): string | null {
   const v = m.get(key);
-  return v === undefined || v === null ? null : read(v, key);
+  if (typeof v === 'string') return v;
+  return v === undefined || v === null ? null : wrong(key, 'String', v);
 }
 
-export const optString = (m: JsonObject, key: string): string | null => opt(m, key, stringValue);
-export const optInt = (m: JsonObject, key: string): number | null => opt(m, key, intValue);
-export const optDouble = (m: JsonObject, key: string): number | null => opt(m, key, doubleValue);
-export const optBool = (m: JsonObject, key: string): boolean | null => opt(m, key, boolValue);
-export const optList = (m: JsonObject, key: string): JsonValue[] | null => opt(m, key, asList);
-export const optObject = (m: JsonObject, key: string): JsonObject | null => opt(m, key, asObject);
+export function optInt(m: JsonObject, key: string): number | null {
+  const v = m.get(key);
+  return v === undefined || v === null ? null : intValue(v, key);
+}
+
+export function optDouble(m: JsonObject, key: string): number | null {
+  const v = m.get(key);
+  return v === undefined || v === null ? null : doubleValue(v, key);
+}
+
+export function optBool(m: JsonObject, key: string): boolean | null {
+  const v = m.get(key);
+  if (typeof v === 'boolean') return v;
+  return v === undefined || v === null ? null : wrong(key, 'bool', v);
+}
+
+export function optList(m: JsonObject, key: string): JsonValue[] | null {
+  const v = m.get(key);
+  return v === undefined || v === null ? null : asList(v, key);
+}
+
+export function optObject(m: JsonObject, key: string): JsonObject | null {
+  const v = m.get(key);
+  return v === undefined || v === null ? null : asObject(v, key);
+}
 
 /** ISO-8601 text field; a text that does not parse fails the read. */
 export const reqDateTime = (m: JsonObject, key: string): DateTime =>

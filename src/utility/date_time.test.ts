@@ -22,6 +22,23 @@ describe('DateTime', () => {
     expect(t.toIso8601String()).toBe(out);
   });
 
+  it.each([
+    '2025-07-17T10:00:00.123Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '0050-03-01T12:00:00.000Z', // a year that Date.UTC would read as 1950
+    '0000-01-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '2024-02-29T00:00:00.000Z',
+    '2025-02-30T00:00:00.000Z', // rolls over into March, as the general reading does
+    '2025-07-17T24:00:00.000Z',
+  ])('reads %s as the general form of it does', (text) => {
+    // A lower-case "z" takes the general reading, which must agree with the short one.
+    const t = DateTime.parse(text);
+    const general = DateTime.parse(text.replace('Z', 'z'));
+    expect([t.microsecondsSinceEpoch, t.isUtc]).toEqual([general.microsecondsSinceEpoch, true]);
+  });
+
   it('reads a local time in the device zone', () => {
     const local = DateTime.parse('2025-07-17T10:00:00');
     expect(local.millisecondsSinceEpoch).toBe(Date.UTC(2025, 6, 17, 1, 0, 0));
@@ -29,12 +46,21 @@ describe('DateTime', () => {
     expect(DateTime.local(2025, 7, 17, 10).isAtSameMomentAs(local)).toBe(true);
   });
 
-  it.each(['', 'yesterday', '2025-13-01', '2025-07-32', '2025-07-17T25:00', '17/07/2025'])(
-    'refuses %j',
-    (s) => {
-      expect(DateTime.tryParse(s)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2025-13-01',
+    '2025-07-32',
+    '2025-07-17T25:00',
+    '17/07/2025',
+    '2025-13-01T00:00:00.000Z',
+    '2025-00-10T00:00:00.000Z',
+    '2025-07-17T10:60:00.000Z',
+    '2025-07-17T10:00:60.000Z',
+    '2025-07-1xT10:00:00.000Z',
+  ])('refuses %j', (s) => {
+    expect(DateTime.tryParse(s)).toBeNull();
+  });
 
   it('keeps microseconds through arithmetic and comparison', () => {
     const a = DateTime.parse('2025-01-01T00:00:00.000001Z');

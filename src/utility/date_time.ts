@@ -1,5 +1,16 @@
 import { FormatException } from '../error/format_exception';
 
+/** The number written by `count` ASCII digits from `start`, or -1 when one is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
 /**
  * A point in time with microsecond resolution that remembers whether it is meant as UTC or as
  * local time, and reads and writes ISO-8601 the way the backend and the store expect:
@@ -45,6 +56,8 @@ export class DateTime {
 
   /** Parses ISO-8601; a time without "Z" or an offset is local, one with either is UTC. */
   static parse(text: string): DateTime {
+    const fast = DateTime.parseUtcMillis(text);
+    if (fast !== null) return fast;
     const m = DateTime.pattern.exec(text.trim());
     if (!m) throw new FormatException(`Invalid date format: ${text}`);
     const num = (s: string | undefined) => (s === undefined ? 0 : parseInt(s, 10));
@@ -68,6 +81,41 @@ export class DateTime {
       t -= (m[9] === '-' ? -1 : 1) * offsetMinutes * 60_000_000;
     }
     return new DateTime(t, true);
+  }
+
+  /**
+   * The form nearly every time arrives in, "2025-07-17T10:00:00.000Z", read without the general
+   * pattern (records carry several times each, and whole catalogues are read at once). Null for
+   * anything else, which the general reading then handles, failures included.
+   */
+  private static parseUtcMillis(text: string): DateTime | null {
+    if (
+      text.length !== 24 ||
+      text.charCodeAt(4) !== 0x2d || // -
+      text.charCodeAt(7) !== 0x2d ||
+      text.charCodeAt(10) !== 0x54 || // T
+      text.charCodeAt(13) !== 0x3a || // :
+      text.charCodeAt(16) !== 0x3a ||
+      text.charCodeAt(19) !== 0x2e || // .
+      text.charCodeAt(23) !== 0x5a // Z
+    ) {
+      return null;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const ms = digitsAt(text, 20, 3);
+    if ((year | month | day | hour | minute | second | ms) < 0) return null;
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+      return null;
+    }
+    // From year 100 on, `Date.UTC` counts the same as `utc` does (below it, it reads years as
+    // 19xx), and it needs no date object.
+    if (year < 100) return DateTime.utc(year, month, day, hour, minute, second, ms);
+    return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms) * 1000, true);
   }
 
   static tryParse(text: string): DateTime | null {

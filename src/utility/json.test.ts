@@ -26,6 +26,65 @@ describe('parseJson', () => {
     expect(parseJson('"\\ud83d\\ude00 \\n\\t\\"\\\\\\/"')).toBe('😀 \n\t"\\/');
   });
 
+  it('reads objects of a list that share, extend, shorten or escape their keys', () => {
+    const list = parseJson(
+      '[{"ab":1,"c":2},{"a":3,"abc":4},{"ab" : 5 ,\n "c":6},{"a\\"b":7},{"a\\"b":8},{"a":9}]',
+    ) as JsonObject[];
+    expect(list.map((m) => [...m.keys()])).toEqual([
+      ['ab', 'c'],
+      ['a', 'abc'],
+      ['ab', 'c'],
+      ['a"b'],
+      ['a"b'],
+      ['a'],
+    ]);
+    expect(list.map((m) => [...m.values()].map(String))).toEqual([
+      ['1', '2'],
+      ['3', '4'],
+      ['5', '6'],
+      ['7'],
+      ['8'],
+      ['9'],
+    ]);
+  });
+
+  it('reads strings around escapes and line breaks further on in the text', () => {
+    // Plain strings before, between and after escaped ones and whitespace with control
+    // characters, which the reader looks ahead for.
+    const text = '[\n\t"a", "b\\nc", "d",\r\n "\\u0041\\/", "é한😀", "f"\n]';
+    expect(parseJson(text)).toEqual(['a', 'b\nc', 'd', 'A/', 'é한😀', 'f']);
+    expect(parseJson('{"k":"v","x":"\\\\"}')).toEqual(
+      new Map([
+        ['k', 'v'],
+        ['x', '\\'],
+      ]),
+    );
+  });
+
+  it.each([
+    ['a control character after an escape', '["\\n\u0001"]'],
+    ['a bad escape', '["ok", "\\x"]'],
+    ['a bad unicode escape', '["\\u12G4"]'],
+    ['an escape at the end', '["abc\\"]'],
+    ['a control character in a plain string', '["ab\tc"]'],
+    ['a line break in a key', '{"a\nb":1}'],
+  ])('refuses %s', (_, text) => {
+    expect(() => parseJson(text)).toThrow(FormatException);
+  });
+
+  it.each([
+    ['0', true],
+    ['-0', true],
+    ['-12', true],
+    ['1.5', false],
+    ['1e5', false],
+    ['1E+5', false],
+    ['-2.5e-3', false],
+  ])('reads the number %s', (text, isInteger) => {
+    const n = (parseJson(`[${text}]`) as JsonNumber[])[0]!;
+    expect([n.lexeme, n.isInteger]).toEqual([text, isInteger]);
+  });
+
   it.each([
     '',
     '{',
@@ -40,6 +99,10 @@ describe('parseJson', () => {
     '[1] x',
     "{'a':1}",
     'NaN',
+    '-',
+    '1e',
+    '[1.e5]',
+    '"abc',
   ])('refuses %j', (text) => {
     expect(() => parseJson(text)).toThrow(FormatException);
   });

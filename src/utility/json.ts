@@ -55,10 +55,38 @@ export type JsonInput =
   | ReadonlyMap<string, JsonInput>
   | { readonly [key: string]: JsonInput };
 
-const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+/** Whether `c` is an ASCII digit (false past the end of the text, where `c` is NaN). */
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
 
+/** `found` as a position, the end of the text when it is -1. */
+function indexOrEnd(text: string, found: number): number {
+  return found < 0 ? text.length : found;
+}
+
+// eslint-disable-next-line no-control-regex -- control characters are what JSON strings refuse
+const CONTROL = /[\u0000-\u001f]/g;
+
+/** The position of the first control character at or after `from`, or the end of the text. */
+function nextControl(text: string, from: number): number {
+  CONTROL.lastIndex = from;
+  const m = CONTROL.exec(text);
+  return m === null ? text.length : m.index;
+}
+
+/**
+ * A recursive-descent reader. The hot loops keep the position in a local and handle the common
+ * case first: strings without escapes come out as one slice of the text, and numbers are
+ * scanned by hand rather than by a regular expression.
+ */
 class Parser {
   private pos = 0;
+  /** The next backslash and control character at or after where they were last looked for. */
+  private backslashAt = -1;
+  private controlAt = -1;
+  /** The keys of the last object read, by place (see `object`). */
+  private readonly keys: string[] = [];
   constructor(private readonly text: string) {}
 
   fail(what: string): never {
@@ -67,7 +95,13 @@ class Parser {
 
   skipWs(): void {
     const t = this.text;
-    while (this.pos < t.length && WS.has(t.charCodeAt(this.pos))) this.pos++;
+    let i = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+    this.pos = i;
   }
 
   parseDocument(): JsonValue {
@@ -95,7 +129,7 @@ class Parser {
       case 0x6e: // n
         return this.literal('null', null);
       default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        if (c === 0x2d || isDigit(c)) return this.number();
         return this.fail('unexpected character');
     }
   }
@@ -106,19 +140,103 @@ class Parser {
     return v;
   }
 
+  /** `-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?`, the longest match at the position. */
   number(): JsonNumber {
-    const re = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-    re.lastIndex = this.pos;
-    const m = re.exec(this.text);
-    if (!m) this.fail('bad number');
-    this.pos += m[0].length;
-    return new JsonNumber(m[0]);
+    const t = this.text;
+    const start = this.pos;
+    let i = start;
+    if (t.charCodeAt(i) === 0x2d) i++;
+    const first = t.charCodeAt(i);
+    if (first === 0x30) i++;
+    else if (first >= 0x31 && first <= 0x39) {
+      i++;
+      while (isDigit(t.charCodeAt(i))) i++;
+    } else {
+      this.fail('bad number');
+    }
+    // A fraction or exponent without digits is not part of the number (and fails after it).
+    if (t.charCodeAt(i) === 0x2e && isDigit(t.charCodeAt(i + 1))) {
+      i += 2;
+      while (isDigit(t.charCodeAt(i))) i++;
+    }
+    const e = t.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      let j = i + 1;
+      const sign = t.charCodeAt(j);
+      if (sign === 0x2b || sign === 0x2d) j++;
+      if (isDigit(t.charCodeAt(j))) {
+        i = j + 1;
+        while (isDigit(t.charCodeAt(i))) i++;
+      }
+    }
+    this.pos = i;
+    return new JsonNumber(t.slice(start, i));
   }
 
   string(): string {
     const t = this.text;
-    this.pos++; // opening quote
-    let out = '';
+    const start = this.pos + 1; // after the opening quote
+    // Mostly a string is plain text up to the next quote: found by the platform's search, and
+    // taken as it stands when the next backslash and the next control character both lie past
+    // that quote. Both are searched for again only once the reading has passed them, so the
+    // searches cover the text about once in all.
+    const quote = t.indexOf('"', start);
+    if (quote >= 0) {
+      if (this.backslashAt < start) this.backslashAt = indexOrEnd(t, t.indexOf('\\', start));
+      if (this.controlAt < start) this.controlAt = nextControl(t, start);
+      if (this.backslashAt > quote && this.controlAt > quote) {
+        this.pos = quote + 1;
+        return t.slice(start, quote);
+      }
+    }
+    return this.scannedString(start);
+  }
+
+  /** A string read character by character from `start`, escapes and failures included. */
+  private scannedString(start: number): string {
+    const t = this.text;
+    const n = t.length;
+    let i = start;
+    for (;;) {
+      if (i >= n) {
+        this.pos = i;
+        this.fail('unterminated string');
+      }
+      const c = t.charCodeAt(i);
+      if (c === 0x22) {
+        this.pos = i + 1;
+        return t.slice(start, i);
+      }
+      if (c === 0x5c) break;
+      if (c < 0x20) {
+        this.pos = i;
+        this.fail('control character in string');
+      }
+      i++;
+    }
+    // A string with escapes: the platform's reader decodes the literal when it is sound (it
+    // reads string literals exactly as this reader does); otherwise the slow path below says
+    // what is wrong and where.
+    for (let j = i; j < n; j++) {
+      const c = t.charCodeAt(j);
+      if (c === 0x5c) j++;
+      else if (c === 0x22) {
+        try {
+          const decoded = JSON.parse(t.slice(start - 1, j + 1)) as string;
+          this.pos = j + 1;
+          return decoded;
+        } catch {
+          break;
+        }
+      }
+    }
+    this.pos = i;
+    return this.escapedString(t.slice(start, i));
+  }
+
+  /** The rest of a string from its first backslash (at the position), after `out`. */
+  private escapedString(out: string): string {
+    const t = this.text;
     let start = this.pos;
     for (;;) {
       if (this.pos >= t.length) this.fail('unterminated string');
@@ -194,81 +312,99 @@ class Parser {
   }
 
   object(): JsonObject {
+    const t = this.text;
     this.pos++;
     const out: JsonObject = new Map();
     this.skipWs();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
+    if (t.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       return out;
     }
-    for (;;) {
+    const keys = this.keys;
+    for (let member = 0; ; member++) {
       this.skipWs();
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('expected key');
-      const key = this.string();
+      const at = this.pos;
+      if (t.charCodeAt(at) !== 0x22) this.fail('expected key');
+      // Objects in a list mostly share their keys: when the text has the key the previous
+      // object had in this place, that string is taken again instead of a new one.
+      const expected = keys[member];
+      let key: string;
+      if (
+        expected !== undefined &&
+        t.charCodeAt(at + 1 + expected.length) === 0x22 &&
+        t.startsWith(expected, at + 1)
+      ) {
+        key = expected;
+        this.pos = at + 2 + expected.length;
+      } else {
+        key = this.string();
+        // Only a key written without escapes: its characters between two quotes mean it.
+        if (member < MAX_SHARED_KEYS && this.pos === at + 2 + key.length) keys[member] = key;
+      }
       this.skipWs();
-      if (this.text.charCodeAt(this.pos++) !== 0x3a) this.fail('expected :');
+      if (t.charCodeAt(this.pos++) !== 0x3a) this.fail('expected :');
       this.skipWs();
       out.set(key, this.value());
       this.skipWs();
-      const c = this.text.charCodeAt(this.pos++);
+      const c = t.charCodeAt(this.pos++);
       if (c === 0x7d) return out;
       if (c !== 0x2c) this.fail('expected , or }');
     }
   }
 }
 
+/** Keys remembered for reuse, by their place in an object. */
+const MAX_SHARED_KEYS = 64;
+
 /** Parses one JSON document; throws `FormatException` on anything that is not strict JSON. */
 export function parseJson(text: string): JsonValue {
   return new Parser(text).parseDocument();
 }
 
+/** Text that JSON carries as it stands: no quote, backslash, control character or surrogate. */
+// eslint-disable-next-line no-control-regex -- control characters are what JSON must escape
+const PLAIN_TEXT = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+
 function writeString(s: string): string {
-  return JSON.stringify(s);
+  return PLAIN_TEXT.test(s) ? `"${s}"` : JSON.stringify(s);
 }
 
-function write(value: JsonInput, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'string') {
-    out.push(writeString(value));
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (typeof value === 'number') {
+function write(value: JsonInput): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return writeString(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new RangeError(`JSON cannot hold ${value}`);
-    out.push(String(value));
-  } else if (typeof value === 'bigint') {
-    out.push(value.toString());
-  } else if (value instanceof JsonNumber) {
-    out.push(value.lexeme);
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((v, i) => {
-      if (i) out.push(',');
-      write(v, out);
-    });
-    out.push(']');
-  } else {
-    const entries: Iterable<[string, JsonInput]> =
-      value instanceof Map
-        ? (value as ReadonlyMap<string, JsonInput>).entries()
-        : Object.entries(value as { [k: string]: JsonInput });
-    out.push('{');
-    let first = true;
-    for (const [k, v] of entries) {
-      if (!first) out.push(',');
-      first = false;
-      out.push(writeString(k), ':');
-      write(v, out);
-    }
-    out.push('}');
+    return String(value);
   }
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof JsonNumber) return value.lexeme;
+  if (Array.isArray(value)) {
+    const list = value as readonly JsonInput[];
+    let out = '[';
+    for (let i = 0; i < list.length; i++) {
+      if (i) out += ',';
+      out += write(list[i]);
+    }
+    return out + ']';
+  }
+  const entries: Iterable<[string, JsonInput]> =
+    value instanceof Map
+      ? (value as ReadonlyMap<string, JsonInput>).entries()
+      : Object.entries(value as { [k: string]: JsonInput });
+  let out = '{';
+  let first = true;
+  for (const [k, v] of entries) {
+    if (!first) out += ',';
+    first = false;
+    out += writeString(k) + ':' + write(v);
+  }
+  return out + '}';
 }
 
 /** Compact JSON text (no spaces), with maps in insertion order and numbers by their lexeme. */
 export function stringifyJson(value: JsonInput): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+  return write(value);
 }
 
 /** Converts a parsed value to plain JS (objects, numbers), for logging and loose use. */
