@@ -20,6 +20,8 @@ import {
 } from './value_tag';
 
 const encoder = new TextEncoder();
+/** Texts of up to this many code units are encoded without the platform's encoder. */
+const SHORT_TEXT = 32;
 
 /** A name for a value's type in error messages. */
 export function typeName(value: unknown): string {
@@ -35,8 +37,12 @@ function checkInt(value: unknown): number {
   return value;
 }
 
+function notA(what: string, value: unknown): never {
+  throw new HiveTypeError(`${what} is expected, not ${typeName(value)}`);
+}
+
 function checkType<T>(value: unknown, test: (v: unknown) => v is T, what: string): T {
-  if (!test(value)) throw new HiveTypeError(`${what} is expected, not ${typeName(value)}`);
+  if (!test(value)) notA(what, value);
   return value;
 }
 
@@ -121,7 +127,7 @@ export class BinaryWriter {
     // Three bytes per code unit at most: a surrogate pair is two units and four bytes.
     this.ensure(4 + text.length * 3);
     const start = this.pos + 4;
-    const { written } = encoder.encodeInto(text, this.buf.subarray(start));
+    const written = this.encodeUtf8At(text, start);
     this.view.setUint32(this.pos, written, true);
     this.pos = start + written;
   }
@@ -129,9 +135,39 @@ export class BinaryWriter {
   /** The text's UTF-8 bytes alone, with no count before them; gives how many were written. */
   writeUtf8Bytes(text: string): number {
     this.ensure(text.length * 3);
-    const { written } = encoder.encodeInto(text, this.buf.subarray(this.pos));
+    const written = this.encodeUtf8At(text, this.pos);
     this.pos += written;
     return written;
+  }
+
+  /**
+   * Encodes `text` at `start` (room made by the caller) exactly as `TextEncoder` does and gives
+   * the byte count. Short texts without surrogates are encoded here: records hold many of them,
+   * and for those a call into the platform's encoder, with the view and result it allocates,
+   * costs more than the encoding.
+   */
+  private encodeUtf8At(text: string, start: number): number {
+    const n = text.length;
+    if (n > SHORT_TEXT) return encoder.encodeInto(text, this.buf.subarray(start)).written;
+    const buf = this.buf;
+    let p = start;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) {
+        buf[p++] = c;
+      } else if (c < 0x800) {
+        buf[p++] = 0xc0 | (c >> 6);
+        buf[p++] = 0x80 | (c & 0x3f);
+      } else if (c < 0xd800 || c > 0xdfff) {
+        buf[p++] = 0xe0 | (c >> 12);
+        buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+        buf[p++] = 0x80 | (c & 0x3f);
+      } else {
+        // Surrogates, paired or lone, are left to the platform, from the start again.
+        return encoder.encodeInto(text, this.buf.subarray(start)).written;
+      }
+    }
+    return p - start;
   }
 
   setByteAt(offset: number, b: number): void {
@@ -144,8 +180,10 @@ export class BinaryWriter {
 
   writeInt(value: unknown): void {
     const n = checkInt(value);
-    this.writeByte(TAG_INT);
-    this.writeFloat64(n);
+    this.ensure(9);
+    this.buf[this.pos] = TAG_INT;
+    this.view.setFloat64(this.pos + 1, n, true);
+    this.pos += 9;
   }
 
   writeDouble(value: unknown): void {
@@ -155,15 +193,22 @@ export class BinaryWriter {
   }
 
   writeBool(value: unknown): void {
-    const b = checkType(value, isBool, 'a truth value');
-    this.writeByte(TAG_BOOL);
-    this.writeByte(b ? 1 : 0);
+    if (typeof value !== 'boolean') notA('a truth value', value);
+    this.ensure(2);
+    this.buf[this.pos] = TAG_BOOL;
+    this.buf[this.pos + 1] = value ? 1 : 0;
+    this.pos += 2;
   }
 
   writeString(value: unknown): void {
-    const s = checkType(value, isString, 'a text');
-    this.writeByte(TAG_STRING);
-    this.writeUtf8(s);
+    if (typeof value !== 'string') notA('a text', value);
+    // The tag, then the count and the bytes as `writeUtf8` writes them, with room made once.
+    this.ensure(5 + value.length * 3);
+    this.buf[this.pos] = TAG_STRING;
+    const start = this.pos + 5;
+    const written = this.encodeUtf8At(value, start);
+    this.view.setUint32(this.pos + 1, written, true);
+    this.pos = start + written;
   }
 
   writeByteList(value: unknown): void {
@@ -174,10 +219,12 @@ export class BinaryWriter {
   }
 
   writeDateTime(value: unknown): void {
-    const d = checkType(value, (v): v is DateTime => v instanceof DateTime, 'a date-time');
-    this.writeByte(TAG_DATE_TIME);
-    this.writeFloat64(d.millisecondsSinceEpoch);
-    this.writeByte(d.isUtc ? 1 : 0);
+    if (!(value instanceof DateTime)) notA('a date-time', value);
+    this.ensure(10);
+    this.buf[this.pos] = TAG_DATE_TIME;
+    this.view.setFloat64(this.pos + 1, value.millisecondsSinceEpoch, true);
+    this.buf[this.pos + 9] = value.isUtc ? 1 : 0;
+    this.pos += 10;
   }
 
   /** A list of integers: tag 6, or tag 10 when an element is null. */

@@ -93,6 +93,27 @@ describe('value tags', () => {
     }
   });
 
+  it.each([
+    ['ASCII', 'char-gen-00001'],
+    ['two-byte characters', 'é\u0080\u07ff'],
+    ['three-byte characters', '한글\u0800\ud7ff\ue000\uffff'],
+    ['a surrogate pair', 'a😀b'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate at the end', 'ab\udc00'],
+    ['a pair cut by the end', '\ud83d'],
+    ['32 code units', '가'.repeat(32)],
+    ['33 code units', '가'.repeat(33)],
+    ['a long mixed text', 'x한😀'.repeat(40)],
+  ])('a text of %s has the UTF-8 bytes of the platform encoder', (_, text) => {
+    const utf8 = new TextEncoder().encode(text);
+    const n = utf8.length;
+    const count = hex(new Uint8Array([n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24]));
+    expect(write(text)).toBe(`04 ${count} ${hex(utf8)}`.trim());
+    const w = new BinaryWriter(registry, 1);
+    expect(w.writeUtf8Bytes(text)).toBe(utf8.length);
+    expect(hex(w.bytes)).toBe(hex(utf8));
+  });
+
   it('a date-time keeps the instant to the millisecond, the microseconds floored', () => {
     const d = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_000_999, true);
     expect(write(d)).toBe(`12 ${MS_1_7E12} 01`);
