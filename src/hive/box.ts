@@ -327,11 +327,13 @@ export class Box<T = unknown> {
       index.clear();
       return;
     }
-    txn.undo = new Map();
+    const undo = new Map<BoxKey, Entry<T> | undefined>();
+    txn.undo = undo;
     let dead = 0;
     for (const f of txn.frames) {
-      if (!txn.undo.has(f.key)) txn.undo.set(f.key, index.get(f.key));
-      const existed = index.has(f.key);
+      const before = index.get(f.key);
+      if (!undo.has(f.key)) undo.set(f.key, before);
+      const existed = before !== undefined;
       if (f.entry) {
         if (existed) dead++;
         index.set(f.key, f.entry);

@@ -42,9 +42,9 @@ export class BoxIndex<T> {
       this.delete(key);
       return;
     }
-    const isNew = !this.entries.has(key);
+    const size = this.entries.size;
     this.entries.set(key, entry);
-    if (!isNew || this.sorted === null) return;
+    if (this.entries.size === size || this.sorted === null) return; // not a new key
     const sorted = this.sorted;
     const last = sorted[sorted.length - 1];
     if (last === undefined || compareKeys(last, key) < 0) sorted.push(key);
