@@ -116,7 +116,11 @@ function _updateExpressionUrls(expression: string | null, id: string): string | 
       out += stringifyJson(value);
     }
   }
-  return out + '}';
+  out += '}';
+  // Read once, so that the engine joins the many pieces into one string now: a full sync holds
+  // every character until the last page is in, and pieces cost the collector far more.
+  out.charCodeAt(0);
+  return out;
 }
 
 /** One character of the catalogue, or one the user made. */
