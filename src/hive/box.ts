@@ -269,14 +269,15 @@ export class Box<T = unknown> {
 
   private write(ops: readonly { key: BoxKey; value?: T; deleted?: boolean }[]): Promise<void> {
     // Encoding comes first: a value that cannot be written fails before anything changes.
-    // Sized from the frames written so far, so that a large write rarely grows its buffer.
+    // Sized from the frames of the last write, so that a large write rarely grows its buffer
+    // (and one after a write of huge frames does not start out huge).
     const estimate = Math.ceil(ops.length * this.bytesPerFrame * 1.125);
-    const w = new BinaryWriter(this.ctx.registry, Math.max(512, estimate));
+    const w = new BinaryWriter(this.ctx.registry, Math.min(Math.max(512, estimate), 1 << 20));
     const frames = ops.map(({ key, value, deleted }): FrameOp<T> => {
       const length = writeFrame(w, key, !!deleted, value);
       return { key, length, entry: deleted ? null : { value: value as T, offset: -1, length } };
     });
-    this.bytesPerFrame = w.length / ops.length;
+    if (ops.length > 0) this.bytesPerFrame = w.length / ops.length;
     return this.run({
       kind: 'frames',
       // The writer is not used again, so its bytes need no copy.
