@@ -75,6 +75,9 @@ function nextControl(text: string, from: number): number {
   return m === null ? text.length : m.index;
 }
 
+/** Keys remembered for reuse, by their place in an object. */
+const MAX_SHARED_KEYS = 64;
+
 /**
  * A recursive-descent reader. The hot loops keep the position in a local and handle the common
  * case first: strings without escapes come out as one slice of the text, and numbers are
@@ -352,9 +355,6 @@ class Parser {
     }
   }
 }
-
-/** Keys remembered for reuse, by their place in an object. */
-const MAX_SHARED_KEYS = 64;
 
 /** Parses one JSON document; throws `FormatException` on anything that is not strict JSON. */
 export function parseJson(text: string): JsonValue {
