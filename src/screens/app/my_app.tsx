@@ -6,12 +6,13 @@ import type { AuthStatusSource } from '../../routes/auth_status_change_notifier'
 import { AppVersionService } from '../../services/app_version_service';
 import { AppUpdateScreen } from './app_update_screen';
 import styles from './my_app.module.css';
+import { CircularProgress } from '../../widgets/common/circular_progress';
 
 /** The progress frame while the version check runs or sign-in has not decided. */
 export function WaitingFrame() {
   return (
     <main className={styles.frame} aria-busy="true">
-      <div className={styles.spinner} role="progressbar" aria-label="불러오는 중" />
+      <CircularProgress label="불러오는 중" />
     </main>
   );
 }

@@ -13,6 +13,7 @@ import {
   type HistoryRow,
 } from './coin_history_rows';
 import styles from './coin_transactions_history.module.css';
+import { CircularProgress } from '../../widgets/common/circular_progress';
 
 /** The currency history ("/coin-transactions-history"): newest first, pages of 100. */
 export function CoinTransactionsHistory() {
@@ -77,7 +78,13 @@ export function CoinTransactionsHistory() {
       <p className={styles.label}>코인 사용 내역</p>
       {coin.isLoading && processed.length === 0 ? (
         <div className={styles.spinnerBox}>
-          <span className={styles.spinner} role="progressbar" aria-label="불러오는 중" />
+          <CircularProgress
+            size={32}
+            thickness={3}
+            color="#e91e63"
+            trackColor="rgba(233, 30, 99, 0.3)"
+            label="불러오는 중"
+          />
         </div>
       ) : (
         <ul className={styles.list} aria-label="코인 사용 내역">
@@ -132,7 +139,11 @@ function LoadMoreButton({ isLoading, onPressed }: { isLoading: boolean; onPresse
       aria-label={isLoading ? '불러오는 중' : undefined}
       onClick={onPressed}
     >
-      {isLoading ? <span className={styles.smallSpinner} aria-hidden="true" /> : '더보기'}
+      {isLoading ? (
+        <CircularProgress size={18} thickness={2} trackColor="rgba(255, 255, 255, 0.35)" />
+      ) : (
+        '더보기'
+      )}
     </button>
   );
 }

@@ -21,6 +21,7 @@ import {
   type LoginType,
 } from './login_terms_panel_state';
 import styles from './login_screen.module.css';
+import { CircularProgress } from '../../widgets/common/circular_progress';
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/`;
 export const LOGIN_BG_IMAGE = `${ASSETS}images/login_bg.png`;
@@ -200,7 +201,7 @@ function LoginScreenView() {
       </main>
       {busy && (
         <div className={styles.busy} aria-busy="true">
-          <div className={styles.spinner} role="progressbar" aria-label="로그인 중" />
+          <CircularProgress label="로그인 중" />
         </div>
       )}
     </div>

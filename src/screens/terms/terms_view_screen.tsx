@@ -6,6 +6,7 @@ import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { DEFAULT_TERMS_TYPE, termsDocumentUrl, termsHost, termsTitle } from './terms_documents';
 import { prepareTermsDocument, termsLinkAction } from './terms_frame_document';
 import styles from './terms_view_screen.module.css';
+import { CircularProgress } from '../../widgets/common/circular_progress';
 
 interface Page {
   url: string;
@@ -132,7 +133,12 @@ export function TermsViewScreen({ type }: { type: string }) {
         )}
         {loading && (
           <div className={styles.progress}>
-            <div className={styles.spinner} role="progressbar" aria-label="불러오는 중" />
+            <CircularProgress
+              size={36}
+              color="#2196f3"
+              trackColor="rgba(0, 0, 0, 0.12)"
+              label="불러오는 중"
+            />
           </div>
         )}
       </div>

@@ -7,6 +7,7 @@ import { attendanceGrantText, chooseAttendanceBlock } from './attendance_sheet_c
 import { formatRemainingTime } from './attendance_time';
 import { Icon } from '../common/icons';
 import styles from './attendance_bottom_sheet.module.css';
+import { CircularProgress } from '../common/circular_progress';
 
 const GREETING = '오늘도 방문해주셔서 감사합니다!\n출석 체크하고 무료 코인을 받아가세요.';
 const DRAG_CLOSE_PX = 96;
@@ -142,7 +143,11 @@ export function AttendanceBottomSheet({
               aria-label={isLoading ? '출석 체크 중' : undefined}
               onClick={() => void checkAttendance()}
             >
-              {isLoading ? <span className={styles.spinner} aria-hidden="true" /> : '출석 체크하기'}
+              {isLoading ? (
+                <CircularProgress size={22} thickness={2} trackColor="rgba(255, 255, 255, 0.35)" />
+              ) : (
+                '출석 체크하기'
+              )}
             </button>
           </div>
         )}

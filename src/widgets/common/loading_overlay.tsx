@@ -1,4 +1,5 @@
 import styles from './loading_overlay.module.css';
+import { CircularProgress } from './circular_progress';
 
 /** The content of the progress dialog: a spinner and, when given, a line of text under it. */
 export function LoadingOverlay({ message }: { message?: string | undefined }) {
@@ -11,7 +12,7 @@ export function LoadingOverlay({ message }: { message?: string | undefined }) {
       aria-label={message ?? '처리 중'}
       tabIndex={-1}
     >
-      <div className={styles.spinner} role="progressbar" aria-label={message ?? '처리 중'} />
+      <CircularProgress size={36} label={message ?? '처리 중'} />
       {message !== undefined && <p className={styles.message}>{message}</p>}
     </div>
   );
