@@ -54,10 +54,9 @@ export function createRootRegistry(auth: AuthProvider): ProviderRegistry {
   const forYou = r.register(ForYouRecommendationProvider, new ForYouRecommendationProvider());
 
   const chat = r.register(ChatProvider, new ChatProvider());
+  // The recommendation holder is one instance for the app's life, so the reference set once
+  // stays right across its notifications.
   chat.forYouRecommendationProvider = forYou;
-  forYou.addListener(() => {
-    chat.forYouRecommendationProvider = forYou;
-  });
 
   r.register(CoinRandomBoxProvider, new CoinRandomBoxProvider());
   r.register(SharedChatProvider, new SharedChatProvider());
