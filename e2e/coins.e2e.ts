@@ -141,6 +141,17 @@ test('an advertisement whose reward the network reports after the close: only th
     await page.goto('/shop');
     const balance = page.getByTestId('coin-balance');
     await expect(balance).toHaveText('100');
+    // Every snack message shown from now on, also one that the next replaces at once.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { snacks: string[] }).snacks = seen;
+      const area = document.querySelector('[role="status"][aria-live="polite"]');
+      if (!area) throw new Error('no snack area');
+      new MutationObserver(() => {
+        const text = area.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(area, { childList: true, subtree: true, characterData: true });
+    });
 
     await page.getByRole('button', { name: /광고보기/ }).click();
     const ad = page.getByRole('dialog', { name: '광고' });
@@ -152,7 +163,8 @@ test('an advertisement whose reward the network reports after the close: only th
     await expect(page.getByTestId('ad-count')).toHaveText('1 / 2');
     // The network's own report arrives a second after the close and changes nothing.
     await page.waitForTimeout(1500);
-    await expect(page.getByText('광고를 완료하지 못했습니다. 다시 시도해주세요.')).toHaveCount(0);
+    const snacks = await page.evaluate(() => (window as unknown as { snacks: string[] }).snacks);
+    expect(snacks).toEqual(['코인 20개가 지급되었습니다!']);
     await expect(balance).toHaveText('120');
     expect(claims).toHaveLength(1);
   } finally {
