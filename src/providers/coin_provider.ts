@@ -460,26 +460,25 @@ export class CoinProvider extends ChangeNotifier {
     questId: string,
     sessionId: string,
   ): CoinClaim<QuestRewardLike, QuestRewardLike | null> {
+    const granted = (reward: QuestRewardLike) => {
+      this._grantedQuests.set(key, reward);
+      if (rewardWord(reward.rewardType) === 'point' && typeof reward.currentBalance === 'number') {
+        this._applyBalance(reward.currentBalance);
+      }
+      const earned = reward.earnedAmount;
+      return { result: reward, earned: typeof earned === 'number' && earned > 0 ? earned : null };
+    };
     return {
       failurePrefix: COIN_MESSAGES.questRewardFailed,
       datePattern: 'yyyy-MM-dd',
       logKind: 'quest',
       notGranted: null,
       send: () => (this.deps.questReward ?? defaultQuestReward)(characterId, questId, sessionId),
-      applyGrant: (reward) => {
-        this._grantedQuests.set(key, reward);
-        if (
-          rewardWord(reward.rewardType) === 'point' &&
-          typeof reward.currentBalance === 'number'
-        ) {
-          this._applyBalance(reward.currentBalance);
-        }
-        const earned = reward.earnedAmount;
-        return { result: reward, earned: typeof earned === 'number' && earned > 0 ? earned : null };
-      },
+      applyGrant: granted,
       refresh: async () => void (await this._refresh()),
-      // Nothing read here tells whether a quest's reward was booked: the claim stays failed, and
-      // the screens show the balance the backend holds.
+      // Without the quest's own record nothing tells whether its reward was booked: the claim
+      // stays failed, and the screens show the balance the backend holds. Once the quest can be
+      // read, this reads it with the balance and answers `granted(...)` of the booked reward.
       settle: async () => {
         await this._refresh();
         return null;
