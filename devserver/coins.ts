@@ -23,9 +23,10 @@ import { isReply, requireUser, usersTable, type DevUser } from './users';
  * - POST /__dev/coins/transaction {userId | provider+providerUserId, type, amount, source,
  *   description, at?}: books a row (a chat spending, an operator grant) at a time of choice;
  *   `source` is the row's source word ("chat", "admin", ...).
- * - POST /__dev/ads {mode: "fill"|"noFill"|"failToShow"|"closeEarly", durationSeconds?, times?}:
- *   how the next loads answer (every load from now on without "times"). GET /__dev/ads: the mode
- *   and the loads seen.
+ * - POST /__dev/ads {mode: "fill"|"noFill"|"failToShow"|"closeEarly"|"rewardAfterClose",
+ *   durationSeconds?, times?}: how the next loads answer (every load from now on without
+ *   "times"); "rewardAfterClose" reports the earned reward only after the close. GET /__dev/ads:
+ *   the mode and the loads seen.
  */
 
 const ATTENDANCE_WINDOW_MS = 6 * 60 * 60 * 1000;
@@ -77,7 +78,7 @@ interface CoinConfig {
   signupAmount: number;
 }
 
-type AdMode = 'fill' | 'noFill' | 'failToShow' | 'closeEarly';
+type AdMode = 'fill' | 'noFill' | 'failToShow' | 'closeEarly' | 'rewardAfterClose';
 
 interface AdPlan {
   mode: AdMode;
@@ -461,7 +462,7 @@ export function coinRoutes(router: Router): void {
 
   router.post('/__dev/ads', (ctx) => {
     const b = body(ctx);
-    const modes: AdMode[] = ['fill', 'noFill', 'failToShow', 'closeEarly'];
+    const modes: AdMode[] = ['fill', 'noFill', 'failToShow', 'closeEarly', 'rewardAfterClose'];
     const ads = table(ctx.state).ads;
     if (!modes.includes(b.mode as AdMode)) return json({ error: `mode: ${modes.join('|')}` }, 400);
     const durationSeconds = positiveInt(b.durationSeconds)

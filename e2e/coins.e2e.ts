@@ -125,3 +125,49 @@ test('a new user: attendance once per six hours, one advertisement watched and o
   await expect(count).toHaveText('1 / 2');
   await control(page, '/__dev/ads', { mode: 'fill', durationSeconds: 5 });
 });
+
+test('an advertisement whose reward the network reports after the close: only the grant is shown', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await control(page, '/__dev/ads', { mode: 'rewardAfterClose', durationSeconds: 1 });
+  const claims: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/v1/coin/ad-reward')) claims.push(r.url());
+  });
+  try {
+    await signUpNewUser(page);
+    await page.keyboard.press('Escape'); // the attendance sheet that home opens
+    await page.goto('/shop');
+    const balance = page.getByTestId('coin-balance');
+    await expect(balance).toHaveText('100');
+    // Every snack message shown from now on, also one that the next replaces at once.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { snacks: string[] }).snacks = seen;
+      const area = document.querySelector('[role="status"][aria-live="polite"]');
+      if (!area) throw new Error('no snack area');
+      new MutationObserver(() => {
+        const text = area.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(area, { childList: true, subtree: true, characterData: true });
+    });
+
+    await page.getByRole('button', { name: /광고보기/ }).click();
+    const ad = page.getByRole('dialog', { name: '광고' });
+    await expect(ad).toContainText('보상이 지급되었습니다', { timeout: 5000 });
+    await ad.getByRole('button', { name: '닫기' }).click();
+    await expect(ad).toBeHidden();
+    await expect(page.getByText('코인 20개가 지급되었습니다!')).toBeVisible();
+    await expect(balance).toHaveText('120');
+    await expect(page.getByTestId('ad-count')).toHaveText('1 / 2');
+    // The network's own report arrives a second after the close and changes nothing.
+    await page.waitForTimeout(1500);
+    const snacks = await page.evaluate(() => (window as unknown as { snacks: string[] }).snacks);
+    expect(snacks).toEqual(['코인 20개가 지급되었습니다!']);
+    await expect(balance).toHaveText('120');
+    expect(claims).toHaveLength(1);
+  } finally {
+    await control(page, '/__dev/ads', { mode: 'fill', durationSeconds: 5 });
+  }
+});

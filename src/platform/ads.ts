@@ -18,7 +18,11 @@ export class AdLoadError extends Error {
 
 /** How a shown advertisement ended. */
 export type AdShowOutcome =
-  /** The user closed it; `rewarded` tells whether the earned-reward hook ran before. */
+  /**
+   * The user closed it. `rewarded` is the network's verdict for this showing: true when the user
+   * earned the reward, also when the network's earned-reward report is still on its way (some
+   * networks send it only after the close). A close that answers false means no reward follows.
+   */
   | { kind: 'dismissed'; rewarded: boolean }
   /** It never came on screen. */
   | { kind: 'failedToShow'; message: string; code: number };
@@ -26,7 +30,10 @@ export type AdShowOutcome =
 export interface AdShowHooks {
   onShown?(): void;
   onImpression?(): void;
-  /** The network's report that the user earned the reward; it may come more than once. */
+  /**
+   * The network's report that the user earned the reward; it may come more than once, and after
+   * the close (the close's `rewarded` then already says so).
+   */
   onEarnedReward(amount: number, type: string): void;
 }
 

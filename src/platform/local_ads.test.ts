@@ -87,6 +87,20 @@ describe('LocalAds', () => {
     expect(failing.outcome()).toMatchObject({ kind: 'failedToShow' });
   });
 
+  it('a reward reported after the close: the close says it was earned, the report follows', async () => {
+    vi.useFakeTimers();
+    const { rewards, outcome } = await showAd(fill('rewardAfterClose', 1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(button()?.textContent).toBe('닫기');
+    expect(rewards).toEqual([]);
+    button()?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome()).toEqual({ kind: 'dismissed', rewarded: true });
+    expect(rewards).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rewards).toEqual(['1 coins']);
+  });
+
   it('no fill and an unreachable stand-in are load failures with a code', async () => {
     const none = new LocalAds(
       () => 'http://dev',

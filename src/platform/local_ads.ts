@@ -15,10 +15,13 @@ import type { HttpTransport } from './http_transport';
  *
  * Tests choose the behaviour through the stand-in (POST /__dev/ads): "noFill" (the load gives
  * nothing), "failToShow" (the advertisement never comes on screen), "closeEarly" (it closes by
- * itself a moment after it appears, without the reward) and the countdown's length.
+ * itself a moment after it appears, without the reward), "rewardAfterClose" (like a network that
+ * reports the earned reward only after the close: the close says the reward was earned, the
+ * report follows a second later) and the countdown's length.
  */
 
-type Behaviour = 'normal' | 'failToShow' | 'closeEarly';
+type Behaviour = 'normal' | 'failToShow' | 'closeEarly' | 'rewardAfterClose';
+const BEHAVIOURS: readonly Behaviour[] = ['failToShow', 'closeEarly', 'rewardAfterClose'];
 
 interface AdFill {
   behaviour: Behaviour;
@@ -28,6 +31,7 @@ interface AdFill {
 
 const LOAD_TIMEOUT_MS = 10_000;
 const CLOSE_EARLY_MS = 800;
+const LATE_REPORT_MS = 1000;
 const Z_INDEX = '2000';
 
 function readFill(text: string): AdFill {
@@ -47,8 +51,7 @@ function readFill(text: string): AdFill {
       typeof a.code === 'number' ? a.code : 3,
     );
   }
-  const behaviour: Behaviour =
-    a.behaviour === 'failToShow' || a.behaviour === 'closeEarly' ? a.behaviour : 'normal';
+  const behaviour: Behaviour = BEHAVIOURS.find((b) => b === a.behaviour) ?? 'normal';
   const seconds =
     typeof a.durationSeconds === 'number' ? Math.max(0, Math.trunc(a.durationSeconds)) : 5;
   const r = (typeof a.reward === 'object' && a.reward !== null ? a.reward : {}) as Record<
@@ -200,7 +203,12 @@ class LocalRewardedAd implements RewardedAd {
         button.textContent = '건너뛰기';
       }
     };
-    button.addEventListener('click', () => this.end({ kind: 'dismissed', rewarded }));
+    let lateReport: (() => void) | null = null;
+    button.addEventListener('click', () => {
+      this.end({ kind: 'dismissed', rewarded });
+      // Outside the advertisement's own timers, which the close clears.
+      if (lateReport) setTimeout(lateReport, LATE_REPORT_MS);
+    });
 
     overlay.append(label, headline, status, button);
     d.body.append(overlay);
@@ -217,7 +225,9 @@ class LocalRewardedAd implements RewardedAd {
     const payOut = () => {
       rewarded = true;
       render();
-      hooks.onEarnedReward(this.fill.reward.amount, this.fill.reward.type);
+      const report = () => hooks.onEarnedReward(this.fill.reward.amount, this.fill.reward.type);
+      if (this.fill.behaviour === 'rewardAfterClose') lateReport = report;
+      else report();
     };
     const tick = () => {
       remaining -= 1;

@@ -8,8 +8,10 @@ import {
 
 /**
  * How a scripted advertisement plays: earn and close; close without the reward; never come on
- * screen; reward reported twice; reward reported only after the close; the show request throws;
- * or wait for the test to drive it (`MemoryRewardedAd.earn` / `dismiss` / `failToShow`).
+ * screen; reward reported twice; reward reported right after a close that did not announce it;
+ * a close that announces the reward, whose report follows `MemoryAds.lateRewardMs` later; the
+ * show request throws; or wait for the test to drive it (`MemoryRewardedAd.earn` / `dismiss` /
+ * `failToShow`).
  */
 export type MemoryAdScript =
   | 'reward'
@@ -17,6 +19,7 @@ export type MemoryAdScript =
   | 'failToShow'
   | 'rewardTwice'
   | 'rewardAfterDismiss'
+  | 'rewardAfterClose'
   | 'throw'
   | 'manual';
 
@@ -34,6 +37,7 @@ export class MemoryRewardedAd implements RewardedAd {
     readonly id: number,
     /** How the advertisement plays, read when it is shown. */
     private readonly scriptOf: () => MemoryAdScript,
+    private readonly lateRewardMs: () => number = () => 1000,
   ) {}
 
   get script(): MemoryAdScript {
@@ -66,6 +70,12 @@ export class MemoryRewardedAd implements RewardedAd {
       case 'closeEarly':
         this.open();
         this.dismiss();
+        break;
+      case 'rewardAfterClose':
+        this.open();
+        this.rewarded = true;
+        this.dismiss();
+        setTimeout(() => this.earn(), this.lateRewardMs());
         break;
       case 'rewardAfterDismiss':
         this.open();
@@ -114,6 +124,8 @@ export class MemoryAds implements AdsPort {
   defaultLoad: MemoryLoadPlan = 'fill';
   /** How every advertisement plays when it is shown. */
   script: MemoryAdScript = 'reward';
+  /** How long after the close a 'rewardAfterClose' advertisement reports its reward. */
+  lateRewardMs = 1000;
   readonly loadRequests: string[] = [];
   readonly ads: MemoryRewardedAd[] = [];
   readonly immersive: boolean[] = [];
@@ -155,7 +167,11 @@ export class MemoryAds implements AdsPort {
   }
 
   private newAd(): MemoryRewardedAd {
-    const ad = new MemoryRewardedAd(this.ads.length + 1, () => this.script);
+    const ad = new MemoryRewardedAd(
+      this.ads.length + 1,
+      () => this.script,
+      () => this.lateRewardMs,
+    );
     this.ads.push(ad);
     return ad;
   }

@@ -102,6 +102,33 @@ describe.each<Kind>(['attendance', 'ad'])('%s claims', (kind) => {
   );
 });
 
+describe('one user on a phone and a tablet', () => {
+  it.each([
+    ['attendance', '오늘은 이미 출석체크를 완료했습니다.'],
+    ['ad', '오늘은 더 이상 광고를 통한 코인 적립이 불가능합니다.'],
+  ] as const)(
+    '%s: the second claim of the window is refused and shown as refused',
+    async (kind, refusal) => {
+      await backend.dev('/__dev/coins/config', { body: { adMaxCount: 1 } });
+      const phone = await signedInHolder();
+      const tablet = await signedInHolder();
+      expect(await claim(phone.coin, kind)).toBe(true);
+      // The tablet still believes the reward is open; the backend says no.
+      expect(await claim(tablet.coin, kind)).toBe(false);
+      expect(tablet.coin.errorMessage).toBe(refusal);
+      expect(tablet.log).toEqual([]);
+      expect(await grants(kind)).toBe(1);
+      expect([phone.log.length, tablet.coin.coinCount]).toEqual([1, (await server()).balance]);
+      if (kind === 'attendance') {
+        expect(tablet.coin.isEarnedDailyAttendance).toBe(false);
+        expect(tablet.coin.lastAttendanceEarnedAmount).toBeNull();
+      } else {
+        expect([tablet.coin.adRewardCount, tablet.coin.lastAdEarnedAmount]).toEqual([1, null]);
+      }
+    },
+  );
+});
+
 describe('the coin screen with rewarded advertisements', () => {
   function shop(coin: CoinProvider, ads: MemoryAds) {
     const snacks: string[] = [];

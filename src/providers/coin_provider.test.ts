@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InsufficientCoinsException, RestApiException } from '../error/app_exception';
+import {
+  InsufficientCoinsException,
+  RestApiException,
+  SessionExpiredException,
+  TooManyRequestsException,
+} from '../error/app_exception';
 import { FormatException } from '../error/format_exception';
 import type { FreeCoin } from '../hive/records/free_coin';
 import { CoinReward } from '../models/coin_reward';
@@ -7,7 +12,9 @@ import { CoinTransaction } from '../models/coin_transaction';
 import { CoinTransactionType } from '../models/coin_transaction_type';
 import { UserInfo } from '../models/user_info';
 import { FakeClock } from '../platform/clock';
+import { TransportError } from '../platform/http_transport';
 import type { CoinTransactionPage } from '../services/rest_api/coin_endpoints';
+import { RestApiService } from '../services/rest_api_service';
 import { DateTime } from '../utility/date_time';
 import { fromPlain, type JsonInput, type JsonObject } from '../utility/json';
 import {
@@ -20,6 +27,7 @@ import {
 import { ChangeNotifier } from './change_notifier';
 
 const START = Date.UTC(2026, 2, 10, 3, 0, 0); // 12:00 in Seoul
+const API_ERROR = 'API 호출 중 오류가 발생했습니다.';
 const user = (id = 'u1') => UserInfo.fromJson(fromPlain({ _id: id }));
 const obj = (v: JsonInput) => fromPlain(v) as JsonObject;
 
@@ -313,25 +321,34 @@ describe('CoinProvider claims with an unknown outcome', () => {
     expect(coin.isEarnedDailyAttendance).toBe(false);
   });
 
+  // Meanwhile the backend books a grant for this user (this claim's, or another device's): only
+  // a failure that may hide this claim's grant is settled from it.
   it.each([
-    [
-      'a server failure',
-      () =>
-        Promise.reject(new RestApiException('API 호출 중 오류가 발생했습니다.', 500, new Map())),
-    ],
-    ['an unreadable answer', () => Promise.reject(new FormatException('bad'))],
-  ])('an ad claim granted and then answered with %s counts as granted', async (_, fail) => {
-    const { coin, api } = setup();
-    coin.userInfo = user();
-    await coin.initialize();
-    api.once('ad', async () => {
-      api.balance += 20;
-      api.status = { attendance: { count: 0 }, adReward: { count: 1, maxCount: 2 } };
-      return fail();
-    });
-    expect(await coin.watchAd()).toBe(true);
-    expect([coin.coinCount, coin.adRewardCount, coin.lastAdEarnedAmount]).toEqual([120, 1, null]);
-  });
+    ['a server failure', true, () => new RestApiException(API_ERROR, 500, new Map())],
+    ['an unreadable answer', true, () => new FormatException('bad')],
+    ['a transport failure', true, () => new TransportError('offline', 'network')],
+    ['a refusal (400)', false, () => new RestApiException(API_ERROR, 400, new Map())],
+    ['a refusal with a code', false, () => new InsufficientCoinsException('코인이 부족합니다.')],
+    ['too many requests', false, () => new TooManyRequestsException('요청량이 많습니다.')],
+    ['a refused sign-in', false, () => new SessionExpiredException('세션이 만료되었습니다.')],
+  ])(
+    'an ad claim answered with %s while a grant is booked: granted %s',
+    async (_, granted, fail) => {
+      const { coin, api, log } = setup();
+      coin.userInfo = user();
+      await coin.initialize();
+      api.once('ad', async () => {
+        api.balance += 20;
+        api.status = { attendance: { count: 0 }, adReward: { count: 1, maxCount: 2 } };
+        throw fail();
+      });
+      expect(await coin.watchAd()).toBe(granted);
+      expect(coin.lastAdEarnedAmount).toBeNull();
+      expect(log).toHaveLength(0); // the amount is unknown, so nothing is logged either way
+      expect(coin.errorMessage === null).toBe(granted);
+      if (!granted) expect(coin.errorMessage).toMatch(/^광고 보상 적립 중 오류 발생: /);
+    },
+  );
 
   it('a refusal before any grant stays a failure, with the balance the server holds', async () => {
     const { coin, api } = setup();
@@ -469,6 +486,37 @@ describe('CoinProvider quests', () => {
     // The same completion again: the granted reward, no second request.
     expect(await coin.completeQuest('c1', 'q1', 's1')).toMatchObject({ earnedAmount: 30 });
     expect(quest).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CoinProvider quest claims through the shared runner', () => {
+  afterEach(() => RestApiService.configure(null));
+
+  it('without the backend operation: the message, and nothing is asked', async () => {
+    RestApiService.configure({} as RestApiService);
+    const { coin, api, log } = setup();
+    coin.userInfo = user();
+    expect(await coin.completeQuest('c1', 'q1', 's1')).toBeNull();
+    expect(coin.errorMessage).toBe(
+      '퀘스트 완료 보상 적립 중 오류 발생: Exception: 퀘스트 보상 요청을 보낼 수 없습니다.',
+    );
+    expect([api.calls, log]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a refusal', () => new RestApiException(API_ERROR, 400, new Map())],
+    ['a server failure', () => new RestApiException(API_ERROR, 500, new Map())],
+  ])('%s: no reward, and the balance the backend holds', async (_, fail) => {
+    const { coin, api, log } = setup({
+      quest: () => {
+        api.balance = 160; // granted or spent elsewhere: the screen follows the backend
+        return Promise.reject(fail());
+      },
+    });
+    coin.userInfo = user();
+    expect(await coin.completeQuest('c1', 'q1', 's1')).toBeNull();
+    expect([coin.coinCount, log.length]).toEqual([160, 0]);
+    expect(coin.errorMessage).toBe(`퀘스트 완료 보상 적립 중 오류 발생: ${API_ERROR}`);
   });
 });
 

@@ -1,6 +1,4 @@
-import { AppException, SessionExpiredException } from '../error/app_exception';
 import { Boxes } from '../hive/boxes';
-import { FreeCoin } from '../hive/records/free_coin';
 import type { CoinReward } from '../models/coin_reward';
 import type { CoinTransaction } from '../models/coin_transaction';
 import { CoinTransactionType } from '../models/coin_transaction_type';
@@ -9,79 +7,31 @@ import type { UserInfo } from '../models/user_info';
 import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { FirebaseService } from '../services/firebase_service';
-import type { CoinTransactionPage } from '../services/rest_api/coin_endpoints';
 import { RestApiService } from '../services/rest_api_service';
-import { formatDate } from '../utility/date_format';
 import { DateTime } from '../utility/date_time';
-import type { JsonObject } from '../utility/json';
 import { logger } from '../utility/logger';
 import { formatGrouped } from '../utility/number_format';
 import { ChangeNotifier } from './change_notifier';
+import {
+  CoinClaimRunner,
+  failureText,
+  LocalClaimException,
+  type ClaimHost,
+  type CoinClaim,
+} from './coin_claim_runner';
 
-/** What the holder calls on the backend facade. */
-export interface CoinApi {
-  getCoinBalance(): Promise<JsonObject>;
-  getDailyRewardStatus(): Promise<JsonObject>;
-  getCoinTransactions(skip: number): Promise<CoinTransactionPage>;
-  attendanceReward(): Promise<CoinReward>;
-  adReward(): Promise<CoinReward>;
-}
+import {
+  COIN_MESSAGES,
+  type AdWatches,
+  type CoinAnalytics,
+  type CoinApi,
+  type CoinProviderDeps,
+  type QuestRewardClaim,
+  type QuestRewardLike,
+} from './coin_types';
 
-/** The part of a quest completion's answer that concerns the balance. */
-export interface QuestRewardLike {
-  /** "point" (coins) or "randomPointBox" (a box; the balance stays as it is). */
-  readonly rewardType: string | { readonly name: string };
-  readonly earnedAmount?: number | null;
-  readonly currentBalance?: number | null;
-}
-
-export type QuestRewardClaim = (
-  characterId: string,
-  questId: string,
-  sessionId: string,
-) => Promise<QuestRewardLike>;
-
-export interface CoinAnalytics {
-  logDailyCheckinReward(a: { checkinSequence: number; rewardCoins: number }): Promise<void>;
-  logDailyAdCompleted(a: { adSequence: number; rewardCoins: number }): Promise<void>;
-  logQuestReward(a: { questId: string; rewardCoins: number }): Promise<void>;
-}
-
-export interface FreeCoinLog {
-  add(entry: FreeCoin): Promise<unknown>;
-}
-
-export interface CoinProviderDeps {
-  api?: () => CoinApi;
-  questReward?: QuestRewardClaim;
-  freeCoinLog?: () => FreeCoinLog;
-  analytics?: () => CoinAnalytics;
-  clock?: () => Clock;
-  uuidGenerator?: { v4(): string };
-  /** The attendance claim's minimum duration runs on this (tests pass a quick one). */
-  delay?: (ms: number) => Promise<void>;
-  /** A claim without an answer after this long counts as one with an unknown outcome. */
-  claimTimeoutMs?: number;
-}
-
-/** The daily count of rewarded advertisements, as the coin screen shows it. */
-export interface AdWatches {
-  maxAdReward: number;
-  remaining: number;
-  isMax: boolean;
-}
-
-export const COIN_MESSAGES = {
-  noUser: '사용자 ID가 설정되지 않았습니다.',
-  initializeFailed: '코인 정보를 불러오는데 실패했습니다: ',
-  statusFailed: '코인 잔액 조회 중 오류 발생: ',
-  attendanceFailed: '출석 체크 중 오류 발생: ',
-  alreadyAttended: '오늘은 이미 출석체크를 완료했습니다.',
-  adWatchesFailed: '광고 시청 정보 확인 중 오류 발생: ',
-  adRewardFailed: '광고 보상 적립 중 오류 발생: ',
-  questRewardFailed: '퀘스트 완료 보상 적립 중 오류 발생: ',
-  transactionsFailed: '거래 내역 조회 중 오류 발생: ',
-} as const;
+export { failureText } from './coin_claim_runner';
+export * from './coin_types';
 
 /** Seconds between two attendance rewards. */
 export const ATTENDANCE_INTERVAL_SECONDS = 21_600;
@@ -89,27 +39,6 @@ const MIN_ATTENDANCE_CLAIM_MS = 700;
 const DEFAULT_CLAIM_TIMEOUT_MS = 20_000;
 /** How far the backend's grant time may lie from the claim on the device's clock. */
 const GRANT_TIME_TOLERANCE_MS = 5 * 60_000;
-
-/** An error whose text form is "Exception: " and the message. */
-function plainException(message: string): Error {
-  const e = new Error(message);
-  e.name = 'Exception';
-  return e;
-}
-
-class ClaimTimeoutException extends Error {
-  constructor() {
-    super('보상 요청의 응답 시간이 초과되었습니다.');
-    this.name = 'TimeoutException';
-  }
-}
-
-/** The text a failure is shown by: the fixed Korean message of an application exception. */
-export function failureText(e: unknown): string {
-  if (e instanceof AppException) return e.message;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
 
 function rewardWord(t: QuestRewardLike['rewardType']): string {
   return typeof t === 'string' ? t : t.name;
@@ -122,23 +51,20 @@ function defaultQuestReward(
 ): Promise<QuestRewardLike> {
   const api = RestApiService.instance as unknown as { questReward?: QuestRewardClaim };
   if (typeof api.questReward !== 'function') {
-    return Promise.reject(plainException('퀘스트 보상 요청을 보낼 수 없습니다.'));
+    return Promise.reject(new LocalClaimException('퀘스트 보상 요청을 보낼 수 없습니다.'));
   }
   return api.questReward.call(RestApiService.instance, characterId, questId, sessionId);
 }
-
-type ClaimKind = 'attendance' | 'ad';
 
 /**
  * The user's coins: balance, the two daily rewards, reward claims and the history. The backend
  * decides every amount; the holder keeps and shows what it answers.
  *
- * Claims are money transfers. Each kind runs once at a time (a second call while one runs gets
- * the first one's result); a claim whose outcome is unknown (no answer in time, an unreadable
- * answer, a server failure) is settled by asking the backend what it holds, so a granted reward
- * is never shown as failed and never claimed twice; once the backend has granted, local troubles
- * (the free-coin log, analytics) no longer turn the claim into a failure. A change of user drops
- * everything of the previous user, including answers still on their way.
+ * Claims are money transfers and all run through one `CoinClaimRunner`: one claim of a kind at a
+ * time, a refusal shown as the refusal it is, and a claim whose outcome is unknown settled by
+ * asking the backend what it holds, so a granted reward is never shown as failed, a refused one
+ * never as granted, and none is claimed twice. A change of user drops everything of the previous
+ * user, including answers still on their way.
  */
 export class CoinProvider extends ChangeNotifier {
   /** The balance; -1 until the first balance answer. */
@@ -170,7 +96,7 @@ export class CoinProvider extends ChangeNotifier {
   /** Bumped whenever a claim's answer sets the balance, so that an older balance answer loses. */
   private _balanceEpoch = 0;
   private _transactionsEpoch = 0;
-  private readonly _flights = new Map<string, Promise<unknown>>();
+  private readonly _claims: CoinClaimRunner;
   private readonly _grantedQuests = new Map<string, QuestRewardLike>();
   private readonly deps: CoinProviderDeps;
 
@@ -178,6 +104,26 @@ export class CoinProvider extends ChangeNotifier {
     super();
     this.deps = deps;
     this.uuidGenerator = deps.uuidGenerator ?? { v4: () => crypto.randomUUID() };
+    this._claims = new CoinClaimRunner(this._claimHost(), () => this.notifyListeners());
+  }
+
+  private _claimHost(): ClaimHost {
+    const deps = this.deps;
+    return {
+      generation: () => this._generation,
+      begin: () => this._begin(),
+      end: (generation) => this._end(generation),
+      setErrorMessage: (text) => {
+        this.errorMessage = text;
+        this.notifyListeners();
+      },
+      requireUser: () => this._requireUser(),
+      now: () => this._now(),
+      delay: deps.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+      claimTimeoutMs: deps.claimTimeoutMs ?? DEFAULT_CLAIM_TIMEOUT_MS,
+      freeCoinLog: () => deps.freeCoinLog?.() ?? Boxes.getFreeCoin(),
+      newId: () => this.uuidGenerator.v4(),
+    };
   }
 
   private get api(): CoinApi {
@@ -190,10 +136,6 @@ export class CoinProvider extends ChangeNotifier {
 
   private get analytics(): CoinAnalytics {
     return this.deps.analytics?.() ?? FirebaseService.instance;
-  }
-
-  private get claimTimeoutMs(): number {
-    return this.deps.claimTimeoutMs ?? DEFAULT_CLAIM_TIMEOUT_MS;
   }
 
   /** The signed-in user. Another user than the current one starts from a clean holder. */
@@ -215,15 +157,15 @@ export class CoinProvider extends ChangeNotifier {
   }
 
   get isClaimingAttendance(): boolean {
-    return this._flights.has('attendance');
+    return this._claims.isRunning('attendance');
   }
 
   get isClaimingAd(): boolean {
-    return this._flights.has('ad');
+    return this._claims.isRunning('ad');
   }
 
   get isClaimingQuest(): boolean {
-    return [...this._flights.keys()].some((k) => k.startsWith('quest:'));
+    return this._claims.isRunning('quest:');
   }
 
   get coinCountNumberFormatted(): string {
@@ -272,7 +214,7 @@ export class CoinProvider extends ChangeNotifier {
     this.lastAdEarnedAmount = null;
     this._balanceRequest = null;
     this._transactionsEpoch += 1;
-    this._flights.clear();
+    this._claims.clear();
     this._grantedQuests.clear();
   }
 
@@ -289,22 +231,8 @@ export class CoinProvider extends ChangeNotifier {
 
   private _requireUser(): UserInfo {
     const user = this._userInfo;
-    if (!user) throw plainException(COIN_MESSAGES.noUser);
+    if (!user) throw new LocalClaimException(COIN_MESSAGES.noUser);
     return user;
-  }
-
-  /** Runs `run` unless a call under `key` is running, whose result is then shared. */
-  private _singleFlight<T>(key: string, run: () => Promise<T>): Promise<T> {
-    const running = this._flights.get(key) as Promise<T> | undefined;
-    if (running) return running;
-    const generation = this._generation;
-    const flight: Promise<T> = run().finally(() => {
-      if (this._flights.get(key) === flight) this._flights.delete(key);
-      if (generation === this._generation) this.notifyListeners();
-    });
-    this._flights.set(key, flight);
-    this.notifyListeners();
-    return flight;
   }
 
   private _applyBalance(balance: number): void {
@@ -423,63 +351,49 @@ export class CoinProvider extends ChangeNotifier {
 
   /** Claims the attendance reward; true when granted. Never fails outward. */
   checkAttendance(): Promise<boolean> {
-    return this._singleFlight('attendance', () => this._checkAttendance());
+    return this._claims.run('attendance', () => this._attendanceClaim());
   }
 
-  private async _checkAttendance(): Promise<boolean> {
-    const generation = this._begin();
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const user = this._requireUser();
-      const dateText = formatDate(this._now(), 'yyyy-MM-dd HH:mm:ss');
-      if (!this.isEarnedDailyAttendance) {
-        this.errorMessage = COIN_MESSAGES.alreadyAttended;
-        return false;
-      }
-      const before = this.lastAttendanceAt;
-      const startedMs = this.clock.now();
-      const delay = this.deps.delay ?? ((ms: number) => new Promise((r) => setTimeout(r, ms)));
-      const [claim] = await Promise.allSettled([
-        this._claimRequest(() => this.api.attendanceReward()),
-        delay(MIN_ATTENDANCE_CLAIM_MS),
-      ]);
-      if (generation !== this._generation) return false;
-      let earned: number | null;
-      if (claim.status === 'fulfilled') {
-        this._applyBalance(claim.value.currentBalance);
-        this.lastAttendanceAt = this._now();
-        earned = claim.value.earnedAmount;
-      } else {
-        const settled = await this._settleUnknownClaim(claim.reason, 'attendance', {
-          startedMs,
-          attendanceBefore: before,
-          adCountBefore: this.adRewardCount,
-        });
-        if (generation !== this._generation) return false;
-        if (!settled.granted) throw claim.reason;
-        earned = settled.amount;
-      }
+  private _attendanceClaim(): CoinClaim<CoinReward, boolean> {
+    const before = this.lastAttendanceAt;
+    const startedMs = this.clock.now();
+    let statusRead = false;
+    const granted = (earned: number | null) => {
       this.lastAttendanceEarnedAmount = earned;
-      if (earned !== null) {
-        const rewardCoins = earned;
-        this._sendEvent(() =>
-          this.analytics.logDailyCheckinReward({
-            rewardCoins,
-            checkinSequence: this.attendanceCount + 1,
-          }),
-        );
-      }
-      await this._logFreeCoin(user, earned, dateText, 'attendance');
-      return true;
-    } catch (e) {
-      if (generation === this._generation) {
-        this.errorMessage = COIN_MESSAGES.attendanceFailed + failureText(e);
-      }
-      return false;
-    } finally {
-      this._end(generation);
-    }
+      return { result: true, earned };
+    };
+    const attended = () => (this.isEarnedDailyAttendance ? null : COIN_MESSAGES.alreadyAttended);
+    return {
+      failurePrefix: COIN_MESSAGES.attendanceFailed,
+      datePattern: 'yyyy-MM-dd HH:mm:ss',
+      logKind: 'attendance',
+      notGranted: false,
+      minDurationMs: MIN_ATTENDANCE_CLAIM_MS,
+      localRefusal: attended,
+      send: () => this.api.attendanceReward(),
+      applyGrant: (reward) => {
+        this._applyBalance(reward.currentBalance);
+        this.lastAttendanceAt = this._now();
+        return granted(reward.earnedAmount);
+      },
+      refresh: async () => {
+        statusRead = await this._refresh();
+      },
+      // Refused because another device took this window: say so, as the device itself would.
+      refusalText: () => (statusRead ? attended() : null),
+      settle: async () => {
+        if (!(await this._refresh())) return null;
+        const after = this.lastAttendanceAt;
+        const changed = after !== null && (before === null || after.isAfter(before));
+        if (!changed || !this._isRecent(after, startedMs)) return null;
+        return granted(await this._grantedAmount('today_attendance', startedMs));
+      },
+      report: ({ earned }) =>
+        this.analytics.logDailyCheckinReward({
+          rewardCoins: earned,
+          checkinSequence: this.attendanceCount + 1,
+        }),
+    };
   }
 
   /**
@@ -487,52 +401,42 @@ export class CoinProvider extends ChangeNotifier {
    * fails outward.
    */
   watchAd(): Promise<boolean> {
-    return this._singleFlight('ad', () => this._watchAd());
+    return this._claims.run('ad', () => this._adClaim());
   }
 
-  private async _watchAd(): Promise<boolean> {
-    const generation = this._begin();
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const user = this._requireUser();
-      const dateText = formatDate(this._now(), 'yyyy-MM-dd');
-      const countBefore = this.adRewardCount;
-      const startedMs = this.clock.now();
-      let earned: number | null;
-      try {
-        const reward = await this._claimRequest(() => this.api.adReward());
-        if (generation !== this._generation) return false;
-        this._applyBalance(reward.currentBalance);
-        earned = reward.earnedAmount;
-      } catch (e) {
-        if (generation !== this._generation) return false;
-        const settled = await this._settleUnknownClaim(e, 'ad', {
-          startedMs,
-          attendanceBefore: this.lastAttendanceAt,
-          adCountBefore: countBefore,
-        });
-        if (generation !== this._generation) return false;
-        if (!settled.granted) throw e;
-        earned = settled.amount;
-      }
+  private _adClaim(): CoinClaim<CoinReward, boolean> {
+    const countBefore = this.adRewardCount;
+    const startedMs = this.clock.now();
+    let statusRead = false;
+    const granted = (earned: number | null) => {
       this.lastAdEarnedAmount = earned;
-      if (earned !== null) {
-        const rewardCoins = earned;
-        this._sendEvent(() =>
-          this.analytics.logDailyAdCompleted({ rewardCoins, adSequence: countBefore + 1 }),
-        );
-      }
-      await this._logFreeCoin(user, earned, dateText, 'ad');
-      return true;
-    } catch (e) {
-      if (generation === this._generation) {
-        this.errorMessage = COIN_MESSAGES.adRewardFailed + failureText(e);
-      }
-      return false;
-    } finally {
-      this._end(generation);
-    }
+      return { result: true, earned };
+    };
+    return {
+      failurePrefix: COIN_MESSAGES.adRewardFailed,
+      datePattern: 'yyyy-MM-dd',
+      logKind: 'ad',
+      notGranted: false,
+      send: () => this.api.adReward(),
+      applyGrant: (reward) => {
+        this._applyBalance(reward.currentBalance);
+        return granted(reward.earnedAmount);
+      },
+      refresh: async () => {
+        statusRead = await this._refresh();
+      },
+      refusalText: () =>
+        statusRead && this.adRewardCount >= this.adRewardMaxCount ? COIN_MESSAGES.adDailyMax : null,
+      settle: async () => {
+        if (!(await this._refresh())) return null;
+        const last = this.lastAdRewardAt;
+        if (this.adRewardCount <= countBefore) return null;
+        if (last !== null && !this._isRecent(last, startedMs)) return null;
+        return granted(await this._grantedAmount('ad_reward', startedMs));
+      },
+      report: ({ earned }) =>
+        this.analytics.logDailyAdCompleted({ rewardCoins: earned, adSequence: countBefore + 1 }),
+    };
   }
 
   /**
@@ -547,135 +451,57 @@ export class CoinProvider extends ChangeNotifier {
     const key = `quest:${characterId}:${questId}:${sessionId}`;
     const granted = this._grantedQuests.get(key);
     if (granted) return Promise.resolve(granted);
-    return this._singleFlight(key, () => this._completeQuest(key, characterId, questId, sessionId));
+    return this._claims.run(key, () => this._questClaim(key, characterId, questId, sessionId));
   }
 
-  private async _completeQuest(
+  private _questClaim(
     key: string,
     characterId: string,
     questId: string,
     sessionId: string,
-  ): Promise<QuestRewardLike | null> {
-    const generation = this._begin();
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const user = this._requireUser();
-      const dateText = formatDate(this._now(), 'yyyy-MM-dd');
-      const claim = this.deps.questReward ?? defaultQuestReward;
-      let reward: QuestRewardLike;
-      try {
-        reward = await this._claimRequest(() => claim(characterId, questId, sessionId));
-      } catch (e) {
-        // A quest has no status to settle the claim with; the screen shows what the server holds.
-        if (generation === this._generation && !(e instanceof SessionExpiredException)) {
-          await Promise.allSettled([this._freshBalance(), this._readDailyRewardStatus()]);
-        }
-        throw e;
-      }
-      if (generation !== this._generation) return null;
+  ): CoinClaim<QuestRewardLike, QuestRewardLike | null> {
+    const granted = (reward: QuestRewardLike) => {
       this._grantedQuests.set(key, reward);
       if (rewardWord(reward.rewardType) === 'point' && typeof reward.currentBalance === 'number') {
         this._applyBalance(reward.currentBalance);
       }
       const earned = reward.earnedAmount;
-      if (typeof earned === 'number' && earned > 0) {
-        this._sendEvent(() => this.analytics.logQuestReward({ questId, rewardCoins: earned }));
-        await this._logFreeCoin(user, earned, dateText, 'quest');
-      }
-      return reward;
-    } catch (e) {
-      if (generation === this._generation) {
-        this.errorMessage = COIN_MESSAGES.questRewardFailed + failureText(e);
-      }
-      return null;
-    } finally {
-      this._end(generation);
-    }
+      return { result: reward, earned: typeof earned === 'number' && earned > 0 ? earned : null };
+    };
+    return {
+      failurePrefix: COIN_MESSAGES.questRewardFailed,
+      datePattern: 'yyyy-MM-dd',
+      logKind: 'quest',
+      notGranted: null,
+      send: () => (this.deps.questReward ?? defaultQuestReward)(characterId, questId, sessionId),
+      applyGrant: granted,
+      refresh: async () => void (await this._refresh()),
+      // Without the quest's own record nothing tells whether its reward was booked: the claim
+      // stays failed, and the screens show the balance the backend holds. Once the quest can be
+      // read, this reads it with the balance and answers `granted(...)` of the booked reward.
+      settle: async () => {
+        await this._refresh();
+        return null;
+      },
+      report: ({ earned }) => this.analytics.logQuestReward({ questId, rewardCoins: earned }),
+    };
   }
 
-  /** The claim's request, or a time-out; an answer after the time-out refreshes the screen. */
-  private _claimRequest<T>(run: () => Promise<T>): Promise<T> {
-    const generation = this._generation;
-    return new Promise<T>((resolve, reject) => {
-      let done = false;
-      const timer = setTimeout(() => {
-        if (done) return;
-        done = true;
-        reject(new ClaimTimeoutException());
-      }, this.claimTimeoutMs);
-      const late = () => {
-        if (generation !== this._generation) return;
-        logger.warn('시간 초과 후 도착한 보상 응답: 잔액과 보상 상태를 다시 확인합니다.');
-        Promise.allSettled([this._freshBalance(), this._readDailyRewardStatus()]).catch(
-          () => undefined,
-        );
-      };
-      let started: Promise<T>;
-      try {
-        started = run();
-      } catch (e) {
-        started = Promise.reject(e);
-      }
-      started.then(
-        (value) => {
-          if (done) return late();
-          done = true;
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (e: unknown) => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
-    });
-  }
-
-  /**
-   * A claim failed without a clear answer, or with one the backend may have sent after granting:
-   * read the balance and status again and decide from them whether the reward was granted.
-   */
-  private async _settleUnknownClaim(
-    error: unknown,
-    kind: ClaimKind,
-    before: { startedMs: number; attendanceBefore: DateTime | null; adCountBefore: number },
-  ): Promise<{ granted: boolean; amount: number | null }> {
-    const notGranted = { granted: false, amount: null };
-    // A refused sign-in already ends the session; there is nothing to read.
-    if (error instanceof SessionExpiredException) return notGranted;
-    logger.warn(`보상 요청 결과를 확인합니다 (${kind}):`, error);
+  /** Balance and daily-reward status read again; true when the status was read. */
+  private async _refresh(): Promise<boolean> {
     const [, status] = await Promise.allSettled([
       this._freshBalance(),
       this._readDailyRewardStatus(),
     ]);
-    if (status.status === 'rejected') return notGranted;
-    const now = this.clock.now();
-    const recent = (t: DateTime | null) =>
-      t !== null &&
-      t.millisecondsSinceEpoch >= before.startedMs - GRANT_TIME_TOLERANCE_MS &&
-      t.millisecondsSinceEpoch <= now + GRANT_TIME_TOLERANCE_MS;
-    let granted: boolean;
-    if (kind === 'attendance') {
-      const after = this.lastAttendanceAt;
-      const changed =
-        after !== null &&
-        (before.attendanceBefore === null || after.isAfter(before.attendanceBefore));
-      granted = changed && recent(after);
-    } else {
-      granted =
-        this.adRewardCount > before.adCountBefore &&
-        (this.lastAdRewardAt === null || recent(this.lastAdRewardAt));
-    }
-    if (!granted) return notGranted;
-    logger.info(`응답을 받지 못한 보상이 지급된 것을 확인했습니다 (${kind}).`);
-    const amount = await this._grantedAmount(
-      kind === 'attendance' ? 'today_attendance' : 'ad_reward',
-      before.startedMs,
+    return status.status === 'fulfilled';
+  }
+
+  /** A grant time near this claim: the backend's clock may differ from the device's a little. */
+  private _isRecent(t: DateTime, startedMs: number): boolean {
+    const ms = t.millisecondsSinceEpoch;
+    return (
+      ms >= startedMs - GRANT_TIME_TOLERANCE_MS && ms <= this.clock.now() + GRANT_TIME_TOLERANCE_MS
     );
-    return { granted: true, amount };
   }
 
   /** The amount of the newest grant of this source, read from the first history page. */
@@ -696,40 +522,8 @@ export class CoinProvider extends ChangeNotifier {
     } catch (e) {
       logger.warn('지급된 코인 수 확인 실패:', e);
     }
+    logger.warn('지급된 코인 수를 알 수 없어 무료 코인 기록을 남기지 않습니다.');
     return null;
-  }
-
-  private _sendEvent(send: () => Promise<void>): void {
-    Promise.resolve()
-      .then(send)
-      .catch((e: unknown) => logger.warn('보상 분석 이벤트 전송 실패:', e));
-  }
-
-  /** Appends the grant to the free-coin log; a failure there does not undo the grant. */
-  private async _logFreeCoin(
-    user: UserInfo,
-    earned: number | null,
-    dateText: string,
-    kind: 'attendance' | 'ad' | 'quest',
-  ): Promise<void> {
-    if (earned === null) {
-      logger.warn('지급된 코인 수를 알 수 없어 무료 코인 기록을 남기지 않습니다.');
-      return;
-    }
-    try {
-      const log = this.deps.freeCoinLog?.() ?? Boxes.getFreeCoin();
-      await log.add(
-        new FreeCoin({
-          id: this.uuidGenerator.v4(),
-          userId: user.id,
-          amount: String(earned),
-          createdAt: dateText,
-          type: kind,
-        }),
-      );
-    } catch (e) {
-      logger.error('무료 코인 기록 실패 (보상은 지급됨):', e);
-    }
   }
 
   // ---- history ----

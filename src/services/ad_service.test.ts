@@ -28,6 +28,7 @@ describe('AdService.showRewardedAd', () => {
     ['reward', 'rewarded', 1],
     ['rewardTwice', 'rewarded', 1],
     ['rewardAfterDismiss', 'rewarded', 1],
+    ['rewardAfterClose', 'rewarded', 1],
     ['closeEarly', 'dismissed', 0],
     ['failToShow', 'failedToShow', 0],
     ['throw', 'error', 0],

@@ -181,8 +181,7 @@ export class AdService {
   ): Promise<RewardedAdResult> {
     let rewarded = false;
     let lateReward: (() => void) | null = null;
-    const earned = (amount: number, type: string) => {
-      logger.info(`사용자가 보상을 받았습니다: ${amount} ${type}`);
+    const reward = () => {
       if (rewarded) {
         logger.warn('같은 광고의 보상 보고가 반복되어 무시합니다.');
         return;
@@ -194,6 +193,10 @@ export class AdService {
       } catch (e) {
         logger.error('광고 보상 처리 실패:', e);
       }
+    };
+    const earned = (amount: number, type: string) => {
+      logger.info(`사용자가 보상을 받았습니다: ${amount} ${type}`);
+      reward();
     };
 
     this._setFullScreenMode();
@@ -220,6 +223,12 @@ export class AdService {
     }
     logger.info('광고가 닫혔습니다.');
     this.endShow(ad);
+    if (!rewarded && outcome.rewarded) {
+      // The network granted the reward and reports it after the close: the close is the report,
+      // so the user hears of the grant and never of an advertisement left unfinished.
+      logger.info('광고가 닫힌 뒤 보상이 보고됩니다: 지금 보상을 처리합니다.');
+      reward();
+    }
     if (!rewarded) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, LATE_REWARD_GRACE_MS);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoinReward } from '../../models/coin_reward';
 import { UserInfo } from '../../models/user_info';
 import { FakeClock } from '../../platform/clock';
@@ -60,6 +60,10 @@ function setup(
   });
   return { state, coin, ads, snacks, calls, loading };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('ShopScreenState', () => {
   it('the advertising flag hides the entry; a configuration that cannot be fetched shows it', async () => {
@@ -131,6 +135,18 @@ describe('ShopScreenState', () => {
       ['광고를 완료하지 못했습니다. 다시 시도해주세요.', '#FF9800'],
       ['광고 표시 중 오류가 발생했습니다: Ad failed to show', '#F44336'],
     ]);
+  });
+
+  it('a reward the network reports after the close: the grant only, credited once', async () => {
+    vi.useFakeTimers();
+    const { state, ads, snacks, calls } = setup();
+    ads.script = 'rewardAfterClose';
+    ads.lateRewardMs = 3000;
+    const tap = state.onAdTap();
+    await vi.advanceTimersByTimeAsync(5000); // well past the late report
+    await tap;
+    expect(snacks).toEqual([['코인 15개가 지급되었습니다!', '#4CAF50']]);
+    expect(calls).toEqual(['mark', 'ad']);
   });
 
   it('a closed screen shows no message for a claim that finishes later', async () => {

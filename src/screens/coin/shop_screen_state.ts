@@ -15,7 +15,7 @@ export const SHOP_COLORS = {
 export const SHOP_MESSAGES = {
   attendanceError: '출석 체크 중 오류가 발생했습니다.',
   coolDown: `광고 시청 후 ${AD_COOL_DOWN_SECONDS}초 기다려야 합니다.`,
-  dailyMax: '오늘은 더 이상 광고를 통한 코인 적립이 불가능합니다.',
+  dailyMax: COIN_MESSAGES.adDailyMax,
   adNotCompleted: '광고를 완료하지 못했습니다. 다시 시도해주세요.',
   adShowError: '광고 표시 중 오류가 발생했습니다: ',
   rewardFailed: '코인 적립에 실패했습니다.',
@@ -191,9 +191,10 @@ export class ShopScreenState extends ChangeNotifier {
     const granted = await this.coin.watchAd();
     if (granted) {
       this.snack(adGrantedText(this.coin.lastAdEarnedAmount), SHOP_COLORS.green);
-      if (this.mounted) await this.refreshAdWatches();
-      return;
+    } else {
+      this.snack(this.coin.errorMessage ?? SHOP_MESSAGES.rewardFailed, SHOP_COLORS.red);
     }
-    this.snack(this.coin.errorMessage ?? SHOP_MESSAGES.rewardFailed, SHOP_COLORS.red);
+    // Granted or refused (the daily maximum reached on another device), the count has moved.
+    if (this.mounted) await this.refreshAdWatches();
   }
 }
