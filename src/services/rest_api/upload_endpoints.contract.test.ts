@@ -136,7 +136,8 @@ describe('object store', () => {
 });
 
 describe('the whole upload against the development backend', () => {
-  const picked = { name: 'gallery/cat.PNG', arrayBuffer: async () => PNG.slice().buffer };
+  // A browser File as the picker gives it: its name stands for the path.
+  const picked = new File([PNG], 'cat.PNG', { type: 'image/png' });
 
   it('presign, one PUT and status checks until the WebP copy is ready', async () => {
     await backend.signIn(...MINJI);
