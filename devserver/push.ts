@@ -92,6 +92,37 @@ function textMap(value: unknown): Record<string, string> | null {
   return out;
 }
 
+/**
+ * Sends a message to a push token, as other families do for their notifications; null when the
+ * token is unknown.
+ */
+export function sendPush(
+  state: DevState,
+  token: string,
+  m: {
+    data: Record<string, string>;
+    notification?: PushPayload['notification'];
+    delivery?: Delivery;
+  },
+): string | null {
+  const t = table(state);
+  if (!t.tokens.has(token)) return null;
+  const delivery = m.delivery ?? 'message';
+  const message: PushPayload = {
+    messageId: state.nextId('msg-'),
+    data: m.data,
+    notification: m.notification ?? null,
+  };
+  t.sent.push({ token, delivery, message });
+  if (delivery === 'launch') t.launch.set(token, message);
+  else
+    enqueue(t, token, {
+      event: delivery === 'opened' ? 'opened' : 'push',
+      data: JSON.stringify(message),
+    });
+  return message.messageId;
+}
+
 export function pushRoutes(router: Router): void {
   router.post('/fcm/token', (ctx) => {
     const token = ctx.state.nextId('fcm-token-');
@@ -148,8 +179,7 @@ export function pushRoutes(router: Router): void {
       return error(400, 'INVALID_REQUEST', 'delivery must be message, opened or launch');
     }
     const n = b.notification;
-    const message: PushPayload = {
-      messageId: ctx.state.nextId('msg-'),
+    const messageId = sendPush(ctx.state, b.token, {
       data,
       notification:
         n && typeof n === 'object'
@@ -158,15 +188,9 @@ export function pushRoutes(router: Router): void {
               body: typeof n.body === 'string' ? n.body : null,
             }
           : null,
-    };
-    t.sent.push({ token: b.token, delivery, message });
-    if (delivery === 'launch') t.launch.set(b.token, message);
-    else
-      enqueue(t, b.token, {
-        event: delivery === 'opened' ? 'opened' : 'push',
-        data: JSON.stringify(message),
-      });
-    return json({ messageId: message.messageId });
+      delivery,
+    });
+    return json({ messageId });
   });
 
   router.post('/__dev/push/refresh', (ctx) => {

@@ -8,6 +8,8 @@ export interface Ctx {
   params: Record<string, string>;
   headers: IncomingHttpHeaders;
   rawBody: string;
+  /** The body as received, for binary uploads. */
+  bytes: Uint8Array;
   /** The JSON body, or undefined when there is none or it is not JSON. */
   body: unknown;
   state: DevState;

@@ -14,6 +14,7 @@ import { catalogueRoutes } from './catalogue';
 import { coinRoutes } from './coins';
 import { randomBoxRoutes } from './random_boxes';
 import { termsRoutes } from './terms';
+import { mediaFamilies } from './media_families';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
 
@@ -34,6 +35,7 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r, s) => randomBoxRoutes(r, s),
   (r, s) => storeRoutes(r, s),
   (r) => termsRoutes(r),
+  ...mediaFamilies,
 ];
 
 /** Backend paths that answer without a signed-in provider token. */
@@ -165,6 +167,7 @@ export async function handle(
     params: {},
     headers: req.headers,
     rawBody,
+    bytes: raw,
     body,
     state,
     account,

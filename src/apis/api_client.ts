@@ -47,8 +47,9 @@ export class ApiClient {
     return headers;
   }
 
-  get(path: string): Promise<ApiResponse> {
-    return this.request('GET', path);
+  /** `noStore`: the answer is never taken from or kept in an HTTP cache. */
+  get(path: string, options?: { noStore?: boolean }): Promise<ApiResponse> {
+    return this.request('GET', path, undefined, options?.noStore === true);
   }
 
   post(path: string, body: JsonInput = {}): Promise<ApiResponse> {
@@ -63,7 +64,12 @@ export class ApiClient {
     return this.request('DELETE', path);
   }
 
-  private request(method: Method, path: string, body?: JsonInput): Promise<ApiResponse> {
+  private request(
+    method: Method,
+    path: string,
+    body?: JsonInput,
+    noStore = false,
+  ): Promise<ApiResponse> {
     // Both attempts of one call go to the address chosen when the call began.
     const url = toRequestUrl(Constants.apiBaseUrl, path);
     const payload = body === undefined ? undefined : new TextEncoder().encode(stringifyJson(body));
@@ -76,6 +82,7 @@ export class ApiClient {
         headers,
         timeoutMs: REQUEST_TIMEOUT_MS,
         ...(payload === undefined ? {} : { body: payload }),
+        ...(noStore ? { cache: 'no-store' as const } : {}),
       });
       return { response, token: headers.Authorization };
     });

@@ -7,6 +7,8 @@ export interface HttpRequest {
   /** Give up after this many milliseconds (a transport error); none by default. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** "no-store": neither answered from nor kept in an HTTP cache. */
+  cache?: 'no-store';
 }
 
 export interface HttpResponse {
@@ -58,6 +60,7 @@ export class FetchTransport implements HttpTransport {
         headers: req.headers,
         body: req.body as BodyInit | undefined,
         signal: controller.signal,
+        ...(req.cache ? { cache: req.cache } : {}),
       });
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));

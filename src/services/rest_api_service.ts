@@ -11,3 +11,6 @@ import './rest_api/config_endpoints';
 import './rest_api/catalogue_endpoints';
 import './rest_api/coin_endpoints';
 import './rest_api/random_box_endpoints';
+import './rest_api/upload_endpoints';
+import './rest_api/my_character_endpoints';
+import './rest_api/character_image_endpoints';
