@@ -14,6 +14,10 @@ import { catalogueRoutes } from './catalogue';
 import { coinRoutes } from './coins';
 import { randomBoxRoutes } from './random_boxes';
 import { termsRoutes } from './terms';
+import { questRoutes } from './quests';
+import { questGroupRoutes } from './quest_groups';
+import { sharedChatRoutes } from './shared_chats';
+import { inquiryRoutes } from './inquiries';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
 
@@ -34,6 +38,10 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r, s) => randomBoxRoutes(r, s),
   (r, s) => storeRoutes(r, s),
   (r) => termsRoutes(r),
+  (r) => questRoutes(r),
+  (r) => questGroupRoutes(r),
+  (r) => sharedChatRoutes(r),
+  (r) => inquiryRoutes(r),
 ];
 
 /** Backend paths that answer without a signed-in provider token. */

@@ -11,3 +11,7 @@ import './rest_api/config_endpoints';
 import './rest_api/catalogue_endpoints';
 import './rest_api/coin_endpoints';
 import './rest_api/random_box_endpoints';
+import './rest_api/quest_endpoints';
+import './rest_api/quest_group_endpoints';
+import './rest_api/shared_chat_endpoints';
+import './rest_api/inquiry_endpoints';
