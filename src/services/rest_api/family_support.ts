@@ -7,11 +7,13 @@ import { pathSegment } from '../../utility/uri';
 export const readingTime = (): DateTime => DateTime.now(platform().clock.now());
 
 /**
- * An identifier as one path segment. An empty one is refused before any request: it would leave
- * an empty segment, and "/v8/quest-group/" or "/v1/shared-chats/" name other endpoints (the
- * lists) than the one the caller meant.
+ * An identifier as one path segment. Ids that cannot stand as one are refused before any
+ * request: an empty one leaves "/v8/quest-group/" or "/v1/shared-chats/", which name the lists,
+ * and "." or ".." (even percent-encoded) are resolved by the HTTP client into another path.
  */
 export function idSegment(id: string, what: string): string {
-  if (id === '') throw new ArgumentError(`${what}: 빈 식별자로는 요청할 수 없습니다.`);
+  if (id === '' || id === '.' || id === '..') {
+    throw new ArgumentError(`${what}: 경로에 쓸 수 없는 식별자입니다 ("${id}").`);
+  }
   return pathSegment(id);
 }
