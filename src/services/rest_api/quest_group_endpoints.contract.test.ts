@@ -42,7 +42,7 @@ describe('quest-group list', () => {
     ['an adult with safe mode off', MINJI, false, 6],
     ['an adult, no flag, their own setting off', SEOYEON, null, 6],
   ] as const)('adult groups for %s: %i groups', async (_, who, flag, total) => {
-    await backend.signIn(...who);
+    await backend.signIn(who[0], who[1]);
     const page = await api().getQuestGroups(flag, 20, 0);
     expect(page.total).toBe(total);
     const adult = page.questGroups.filter((g) => g.isAdult).map((g) => g.id);
@@ -117,7 +117,7 @@ describe('quest-group detail', () => {
     ['an inactive group', SEOYEON, questGroupId(7), RestApiException],
     ['an unknown group', SEOYEON, '66a8ffffffffffffffffffff', RestApiException],
   ] as const)('refuses %s', async (_, who, id, type) => {
-    await backend.signIn(...who);
+    await backend.signIn(who[0], who[1]);
     await expect(api().getQuestGroupDetail(id)).rejects.toBeInstanceOf(type);
   });
 
