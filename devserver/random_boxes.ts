@@ -112,7 +112,7 @@ const isExpired = (box: DevBox, now: number) =>
  * A box as the backend answers it. The listing sends the type populated in "boxTypeId" (an
  * object with "_id"), the grant sends the bare id: the client reads both.
  */
-function boxJson(box: DevBox, now: number, populated: boolean): Record<string, unknown> {
+export function boxJson(box: DevBox, now: number, populated: boolean): Record<string, unknown> {
   const type = typeOf(box);
   return {
     boxId: box.id,
@@ -153,6 +153,11 @@ export function grantRandomBox(
   };
   table(state).boxes.set(box.id, box);
   return box;
+}
+
+/** A box by id, for other families that answer boxes they granted. */
+export function findRandomBox(state: DevState, id: string): DevBox | null {
+  return table(state).boxes.get(id) ?? null;
 }
 
 /** The option a box gives: a fixed point in [0, 1) taken from its id, against the odds. */

@@ -15,6 +15,10 @@ import { coinRoutes } from './coins';
 import { randomBoxRoutes } from './random_boxes';
 import { termsRoutes } from './terms';
 import { mediaFamilies } from './media_families';
+import { questRoutes } from './quests';
+import { questGroupRoutes } from './quest_groups';
+import { sharedChatRoutes } from './shared_chats';
+import { inquiryRoutes } from './inquiries';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
 
@@ -36,6 +40,10 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r, s) => storeRoutes(r, s),
   (r) => termsRoutes(r),
   ...mediaFamilies,
+  (r) => questRoutes(r),
+  (r) => questGroupRoutes(r),
+  (r) => sharedChatRoutes(r),
+  (r) => inquiryRoutes(r),
 ];
 
 /** Backend paths that answer without a signed-in provider token. */

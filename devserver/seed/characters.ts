@@ -857,7 +857,7 @@ export const SEED_QUESTS: readonly SeedQuest[] = [
     status: 'not_started',
     characterImageIds: [],
     rewardPointType: 'randomPointBox',
-    randomPointBoxCode: 'BOX_NORMAL',
+    randomPointBoxCode: 'QUEST_REWARD',
   },
   {
     id: '66a500000000000000000003',

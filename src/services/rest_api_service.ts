@@ -14,3 +14,7 @@ import './rest_api/random_box_endpoints';
 import './rest_api/upload_endpoints';
 import './rest_api/my_character_endpoints';
 import './rest_api/character_image_endpoints';
+import './rest_api/quest_endpoints';
+import './rest_api/quest_group_endpoints';
+import './rest_api/shared_chat_endpoints';
+import './rest_api/inquiry_endpoints';
