@@ -811,13 +811,13 @@ describe('a first line whose send fails', () => {
     expect(head()).toEqual([]);
     expect(provider.isPendingFirstUserMessage).toBe(true);
     expect(provider.pendingFirstUserMessage).toBe('안녕, {{user}}');
-    expect(provider.unsentLine).toEqual({ chatId: 'room', text: '안녕, 민지' });
+    // Pending, and not in the input bar as well.
+    expect(provider.unsentLine).toBeNull();
 
     backend.auto.set('generate', () => reply('r1'));
     await provider.generateFirstMessage(context(), provider.pendingFirstUserMessage, 'room');
     expect(head()).toEqual(['r1', '0']);
     expect(provider.isPendingFirstUserMessage).toBe(false);
-    expect(provider.unsentLine).toBeNull();
   });
 
   it('an ordinary line that fails is kept for the input bar of its room', async () => {

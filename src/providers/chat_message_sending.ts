@@ -44,8 +44,9 @@ export interface UnsentLine {
  */
 export class ChatMessageSending extends ChatRoomOpening {
   /**
-   * The line of the last send that failed, so that the user need not type it again. A new send
-   * in the same room replaces it; `takeUnsentLine` hands it over once.
+   * The line of the last ordinary send that failed, so that the user need not type it again (a
+   * first line that fails is pending again instead). A new send in the same room replaces it;
+   * `takeUnsentLine` hands it over once.
    */
   unsentLine: UnsentLine | null = null;
 
@@ -99,7 +100,8 @@ export class ChatMessageSending extends ChatRoomOpening {
         this.sendInRoom(context, room, lease, text, isSafeMode, isFirstUserMessage),
       );
     } catch (e) {
-      this.unsentLine = { chatId: room.chatId, text };
+      // A first line goes back to pending instead (see generateFirstMessage).
+      if (!isFirstUserMessage) this.unsentLine = { chatId: room.chatId, text };
       throw e;
     } finally {
       await lease.release();
