@@ -24,10 +24,14 @@ import { isReply, newObjectId, requireUser, type DevUser } from './users';
  * cost answers "INSUFFICIENT_COINS" and generates nothing.
  *
  * Test control:
- * - POST /__dev/chats/generate-fault {kind: "generation"|"coins"|"timeout", times?, delayMs?}:
- *   the next reply requests (of any session) fail as the AI's failure ("AI_GENERATION_ERROR"),
- *   a coin shortage ("INSUFFICIENT_COINS") or a gateway time-out (504, after `delayMs`);
- *   nothing is generated or charged. DELETE /__dev/chats/generate-fault drops them.
+ * - POST /__dev/chats/generate-fault {kind, times?, delayMs?}: the next reply requests (of any
+ *   session) answer after `delayMs` as
+ *   - "generation": the AI's failure ("AI_GENERATION_ERROR"), nothing generated or charged;
+ *   - "coins": a coin shortage ("INSUFFICIENT_COINS"), nothing generated or charged;
+ *   - "timeout": a gateway time-out (504), nothing generated or charged;
+ *   - "lost": the reply is generated, stored and charged, but its answer is a gateway time-out;
+ *   - "garbled": the reply is generated, stored and charged, but its answer cannot be read.
+ *   DELETE /__dev/chats/generate-fault drops them.
  */
 export interface DevMessage {
   id: string;
@@ -71,7 +75,14 @@ function characterReports(state: DevState): CharacterReport[] {
   return state.table<CharacterReport[]>('characterReports', () => []);
 }
 
-type GenerateFaultKind = 'generation' | 'coins' | 'timeout';
+type GenerateFaultKind = 'generation' | 'coins' | 'timeout' | 'lost' | 'garbled';
+const GENERATE_FAULT_KINDS: readonly GenerateFaultKind[] = [
+  'generation',
+  'coins',
+  'timeout',
+  'lost',
+  'garbled',
+];
 
 interface GenerateFault {
   kind: GenerateFaultKind;
@@ -94,17 +105,29 @@ function takeGenerateFault(state: DevState): GenerateFault | null {
 
 const insufficientCoins = () => error(402, 'INSUFFICIENT_COINS', '코인이 부족합니다.');
 
+const gatewayTimeout = () => error(504, 'GATEWAY_TIMEOUT', 'AI 응답 시간이 초과되었습니다.');
+
+const pause = (ms: number) => (ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve());
+
+/** The answer of a fault that ends the request before anything is generated. */
 async function generateFaultReply(fault: GenerateFault): Promise<Reply> {
-  if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+  await pause(fault.delayMs);
   switch (fault.kind) {
     case 'generation':
       return error(500, 'AI_GENERATION_ERROR', 'AI 응답 생성에 실패했습니다. 다시 시도해 주세요.');
     case 'coins':
       return insufficientCoins();
     case 'timeout':
-      return error(504, 'GATEWAY_TIMEOUT', 'AI 응답 시간이 초과되었습니다.');
+    case 'lost':
+      return gatewayTimeout();
+    case 'garbled':
+      return { status: 201, raw: '{"_id": "', contentType: 'application/json; charset=utf-8' };
   }
 }
+
+/** Faults whose reply is made (and paid) before the answer goes wrong. */
+const afterGenerating = (fault: GenerateFault | null) =>
+  fault !== null && (fault.kind === 'lost' || fault.kind === 'garbled');
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -367,7 +390,7 @@ export function chatRoutes(router: Router, state: DevState): void {
     const safe = safeMode(body(ctx), own.user);
     if (isReply(safe)) return safe;
     const fault = takeGenerateFault(ctx.state);
-    if (fault) return generateFaultReply(fault);
+    if (fault && !afterGenerating(fault)) return generateFaultReply(fault);
     if (own.session.messages.at(-1)?.role === 'user') {
       const cost = aiModels(ctx.state).find((m) => m._id === own.session.aiModel)?.coin ?? 10;
       if (!spendCoins(ctx.state, own.user, cost, 'chat', '채팅 메시지 전송')) {
@@ -385,6 +408,7 @@ export function chatRoutes(router: Router, state: DevState): void {
     };
     own.session.messages.push(message);
     own.session.updatedAt = message.createdAt;
+    if (fault) return generateFaultReply(fault);
     // The reply's part list travels as JSON text inside one more JSON string.
     return json({ ...messageJson(message), content: JSON.stringify(message.content) }, 201);
   });
@@ -481,9 +505,8 @@ export function chatRoutes(router: Router, state: DevState): void {
 
   router.post('/__dev/chats/generate-fault', (ctx) => {
     const b = body(ctx);
-    const kinds: GenerateFaultKind[] = ['generation', 'coins', 'timeout'];
-    if (!kinds.includes(b.kind as GenerateFaultKind)) {
-      return json({ error: `kind: ${kinds.join('|')}` }, 400);
+    if (!GENERATE_FAULT_KINDS.includes(b.kind as GenerateFaultKind)) {
+      return json({ error: `kind: ${GENERATE_FAULT_KINDS.join('|')}` }, 400);
     }
     const whole = (v: unknown, fallback: number) =>
       typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : fallback;

@@ -6,6 +6,7 @@ import { FakeKakaoSignIn } from '../platform/kakao_sign_in';
 import { configurePlatform, createMemoryPlatform, resetPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
+import { RestApiService } from '../services/rest_api_service';
 import { ApiClient } from './api_client';
 
 let secure: MemorySecureStore;
@@ -182,4 +183,27 @@ it('a new "server_type" changes the base URL of the next request', async () => {
     'https://dev-api.example.invalid/v1/b',
     'http://127.0.0.1:3100/v1/c',
   ]);
+});
+
+describe('request time-outs', () => {
+  it('an ordinary request gives up after 60 s, the AI reply waits for a whole generation', async () => {
+    const reply = JSON.stringify({
+      _id: 'r1',
+      session: 's1',
+      role: 'assistant',
+      content: JSON.stringify('[]'),
+      createdAt: '2026-03-01T12:00:00.000Z',
+    });
+    http.setHandler((req) =>
+      req.url.endsWith('/generate') ? textResponse(201, reply) : textResponse(201, '{"_id":"u1"}'),
+    );
+    const api = new RestApiService();
+    await api.sendChat('안녕', 's1');
+    await api.generateAiResponse(true, 's1');
+    await client.post('/v1/other', {}, { timeoutMs: 5_000 });
+    const [send, generate, other] = http.requests.map((r) => r.timeoutMs);
+    expect(send).toBe(60_000);
+    expect(generate).toBeGreaterThanOrEqual(180_000);
+    expect(other).toBe(5_000);
+  });
 });

@@ -12,6 +12,17 @@ type Method = HttpRequest['method'];
 /** A request that has not answered by then fails, so no screen waits forever. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
+/** Options of one request. */
+export interface RequestOptions {
+  /**
+   * How long this request may wait for its answer; `REQUEST_TIMEOUT_MS` when not given. A
+   * request that does slow work on the backend (an AI reply) waits as long as that may take.
+   */
+  timeoutMs?: number;
+  /** The answer is never taken from or kept in an HTTP cache (requests that spend coins). */
+  noStore?: boolean;
+}
+
 /**
  * The one road to the REST backend: base address of the chosen backend, sign-in headers from the
  * secure store, and on a 401 one token renewal for the signed-in provider and one repeat.
@@ -47,28 +58,27 @@ export class ApiClient {
     return headers;
   }
 
-  /** `noStore`: the answer is never taken from or kept in an HTTP cache. */
-  get(path: string, options?: { noStore?: boolean }): Promise<ApiResponse> {
-    return this.request('GET', path, undefined, options?.noStore === true);
+  get(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request('GET', path, undefined, options);
   }
 
-  post(path: string, body: JsonInput = {}): Promise<ApiResponse> {
-    return this.request('POST', path, body);
+  post(path: string, body: JsonInput = {}, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request('POST', path, body, options);
   }
 
-  put(path: string, body: JsonInput = {}): Promise<ApiResponse> {
-    return this.request('PUT', path, body);
+  put(path: string, body: JsonInput = {}, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request('PUT', path, body, options);
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this.request('DELETE', path);
+  delete(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request('DELETE', path, undefined, options);
   }
 
   private request(
     method: Method,
     path: string,
-    body?: JsonInput,
-    noStore = false,
+    body: JsonInput | undefined,
+    options: RequestOptions,
   ): Promise<ApiResponse> {
     // Both attempts of one call go to the address chosen when the call began.
     const url = toRequestUrl(Constants.apiBaseUrl, path);
@@ -80,9 +90,9 @@ export class ApiClient {
         method,
         url,
         headers,
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
         ...(payload === undefined ? {} : { body: payload }),
-        ...(noStore ? { cache: 'no-store' as const } : {}),
+        ...(options.noStore === true ? { cache: 'no-store' as const } : {}),
       });
       return { response, token: headers.Authorization };
     });

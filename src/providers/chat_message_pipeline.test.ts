@@ -4,6 +4,7 @@ import {
   InsufficientCoinsException,
   RestApiException,
 } from '../error/app_exception';
+import { FormatException } from '../error/format_exception';
 import { Boxes } from '../hive/boxes';
 import { ChatHistory } from '../hive/chat_history';
 import { CoinRandomBox } from '../models/coin_random_box';
@@ -13,6 +14,7 @@ import { Message } from '../models/message';
 import { Role } from '../models/role';
 import { UserInfo } from '../models/user_info';
 import { FakeClock } from '../platform/clock';
+import { TransportError } from '../platform/http_transport';
 import {
   configurePlatform,
   createMemoryPlatform,
@@ -89,7 +91,11 @@ class ScriptedBackend {
   readonly api: ChatBackend = {
     createNewChatSession: () => Promise.reject(new Error('not scripted')),
     getUserSessions: () => Promise.resolve([]),
-    getChatMessagesV2: () => Promise.resolve([]),
+    // Unscripted, the backend's message pages are empty.
+    getChatMessagesV2: (sessionId, skip) =>
+      this.auto.has('messages')
+        ? this.call('messages', `messages ${sessionId} ${skip}`)
+        : Promise.resolve([]),
     sendChat: (content, sessionId) => this.call('sendChat', `send ${sessionId} ${content}`),
     generateAiResponse: (safe, sessionId) =>
       this.call('generate', `generate ${sessionId} safe=${safe}`),
@@ -705,15 +711,25 @@ describe('the smaller operations', () => {
     expect(provider.isRecommendLoading).toBe(false);
   });
 
-  it('the model changes only for another id in an open room', async () => {
+  it('the model change answers whether the model changed', async () => {
     backend.auto.set('model', () => undefined);
-    await provider.changeAiModel('pro');
+    expect(await provider.changeAiModel('pro')).toEqual({ outcome: 'unchanged' });
     await openRoom([]);
     provider.aiModelId = 'lite';
-    await provider.changeAiModel('lite');
+    expect(await provider.changeAiModel('lite')).toEqual({ outcome: 'unchanged' });
     expect(backend.log).toEqual([]);
-    await provider.changeAiModel('pro');
+    await Boxes.getChatHistory().put('room', historyOf());
+    expect(await provider.changeAiModel('pro')).toEqual({ outcome: 'changed' });
     expect(backend.log).toEqual(['model room pro']);
+    expect(provider.aiModelId).toBe('pro');
+    // The room opens with the new model again, even before its next reply.
+    expect(Boxes.getChatHistory().get('room')?.aiModelId).toBe('pro');
+
+    const refused = apiError();
+    backend.auto.set('model', () => {
+      throw refused;
+    });
+    expect(await provider.changeAiModel('max')).toEqual({ outcome: 'failed', error: refused });
     expect(provider.aiModelId).toBe('pro');
   });
 
@@ -777,5 +793,168 @@ describe('message box leases', () => {
     const leases = new MessageBoxLeases();
     await expect(leases.open('../escape')).rejects.toThrow();
     expect(leases.isHeld('../escape')).toBe(false);
+  });
+});
+
+describe('a first line whose send fails', () => {
+  it('is pending again, so that it can be sent once more', async () => {
+    await openRoom([]);
+    provider.pendingFirstUserMessage = '안녕, {{user}}';
+    const first = provider.generateFirstMessage(
+      context(),
+      provider.pendingFirstUserMessage,
+      'room',
+    );
+    const failed = expect(first).rejects.toBeInstanceOf(InsufficientCoinsException);
+    await backend.fail('generate', new InsufficientCoinsException('코인이 부족합니다.'));
+    await failed;
+    expect(head()).toEqual([]);
+    expect(provider.isPendingFirstUserMessage).toBe(true);
+    expect(provider.pendingFirstUserMessage).toBe('안녕, {{user}}');
+    // Pending, and not in the input bar as well.
+    expect(provider.unsentLine).toBeNull();
+
+    backend.auto.set('generate', () => reply('r1'));
+    await provider.generateFirstMessage(context(), provider.pendingFirstUserMessage, 'room');
+    expect(head()).toEqual(['r1', '0']);
+    expect(provider.isPendingFirstUserMessage).toBe(false);
+  });
+
+  it('an ordinary line that fails is kept for the input bar of its room', async () => {
+    await openRoom(['u1', 'a1']);
+    const send = provider.sendMessage(context(), '다시 보낼 말');
+    const failed = expect(send).rejects.toBeInstanceOf(RestApiException);
+    await backend.fail('sendChat', new RestApiException('x', 400, new Map()));
+    await failed;
+    expect(provider.takeUnsentLine('other')).toBeNull();
+    expect(provider.takeUnsentLine('room')).toBe('다시 보낼 말');
+    expect(provider.unsentLine).toBeNull();
+  });
+});
+
+describe('a reset while a reply is still under way', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a send',
+      () => {
+        backend.auto.set('sendChat', () => 'u2');
+        return provider.sendMessage(context(), '안녕');
+      },
+    ],
+    ['a retry', () => provider.retryMessage(context(), provider.inChatMessages[0]!)],
+  ])('%s writes nothing into the cleared room', async (_, start) => {
+    await openRoom(['u1', 'a1']);
+    await Boxes.getChatHistory().put('room', historyOf());
+    backend.auto.set('leave', () => undefined);
+    const operation = start();
+    const generating = await backend.pending('generate');
+    await provider.deleteChatMessages('room');
+    generating.resolve(reply('r2'));
+    await operation;
+    expect(await boxOf('room')).toEqual([]);
+    expect(Boxes.getChatHistory().get('room')).toBeUndefined();
+    expect(provider.inChatMessages).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe('deleting a reply while another room opens', () => {
+  it('deletes its user line too, in the room it started in', async () => {
+    backend.auto.delete('delete');
+    await openRoom(['u1', 'a1', 'u2', 'a2'], 'a');
+    const deleting = provider.deleteMessage(provider.inChatMessages[0]!);
+    const first = await backend.pending('delete');
+    await openRoom(['x1'], 'b');
+    first.resolve(undefined);
+    await backend.answer('delete', undefined);
+    await deleting;
+    expect(backend.log).toEqual(['delete a a2', 'delete a u2']);
+    expect((await boxOf('a')).map((m) => m.messageId)).toEqual(['u1', 'a1']);
+    expect(head()).toEqual(['x1']);
+  });
+});
+
+describe('a reply whose answer is lost', () => {
+  const LOST: Array<[string, () => Error]> = [
+    ['a time-out', () => new TransportError('요청 시간이 초과되었습니다', 'timeout')],
+    ['a broken connection', () => new TransportError('네트워크 오류', 'network')],
+    [
+      'a gateway error',
+      () => new RestApiException('API 호출 중 오류가 발생했습니다.', 502, new Map()),
+    ],
+    ['an unreadable answer', () => new FormatException('"content": 값이 필요합니다')],
+  ];
+
+  /** A context whose balance reads are logged beside the backend calls. */
+  function countingContext(balance: number): FakeContext {
+    const ctx = context({ balance });
+    ctx.coin.fetchCoinBalance = async () => {
+      backend.log.push('balance');
+      ctx.coin.coinCount = balance;
+    };
+    return ctx;
+  }
+
+  it.each(LOST)('after %s, the reply the backend holds is shown and stored', async (_, error) => {
+    await openRoom(['u1', 'a1']);
+    backend.auto.set('sendChat', () => 'u2');
+    backend.auto.set('messages', () => [
+      stored('u1', Role.user),
+      stored('a1', Role.assistant),
+      stored('u2', Role.user),
+      reply('r2'),
+    ]);
+    const ctx = countingContext(490);
+    const send = provider.sendMessage(ctx, '안녕');
+    await backend.fail('generate', error());
+    await send;
+    expect(head()).toEqual(['r2', 'u2', 'a1', 'u1']);
+    expect(provider.inChatMessages[0]?.chatId).toBe('room');
+    expect(provider.chatStatus).toEqual(new ChatStatus(20, 0, 5, 'happy'));
+    expect(provider.isLoading).toBe(false);
+    expect((await boxOf('room')).map((m) => m.messageId)).toEqual(['u1', 'a1', 'u2', 'r2']);
+    expect(backend.log).toEqual([
+      'send room 안녕',
+      'generate room safe=true',
+      'messages room 0',
+      'balance',
+    ]);
+    expect(analytics.events.map((e) => e.split(' ')[0])).toEqual(['ai_response_request']);
+  });
+
+  it('when the backend holds no reply, the send is undone once the balance is read', async () => {
+    await openRoom(['u1', 'a1']);
+    backend.auto.set('sendChat', () => 'u2');
+    // An older reply is no answer to this line.
+    backend.auto.set('messages', () => [stored('a0', Role.assistant), stored('u2', Role.user)]);
+    const ctx = countingContext(500);
+    const send = provider.sendMessage(ctx, '안녕');
+    const failed = expect(send).rejects.toBeInstanceOf(TransportError);
+    await backend.fail('generate', new TransportError('요청 시간이 초과되었습니다', 'timeout'));
+    await failed;
+    expect(head()).toEqual(['a1', 'u1']);
+    expect(backend.log.slice(2)).toEqual(['messages room 0', 'balance', 'delete room u2']);
+    expect((await boxOf('room')).map((m) => m.messageId)).toEqual(['u1', 'a1']);
+  });
+
+  it('a retry whose answer is lost shows the new reply the backend holds', async () => {
+    await openRoom(['u1', 'a1']);
+    backend.auto.set('messages', () => [stored('u1', Role.user), reply('r9')]);
+    const retry = provider.retryMessage(countingContext(480), provider.inChatMessages[0]!);
+    await backend.fail('generate', new TransportError('네트워크 오류', 'network'));
+    await retry;
+    expect(head()).toEqual(['r9', 'u1']);
+    expect((await boxOf('room')).map((m) => m.messageId)).toEqual(['u1', 'r9']);
+  });
+
+  it('an explicit refusal of the backend is not looked up again', async () => {
+    await openRoom(['u1', 'a1']);
+    backend.auto.set('sendChat', () => 'u2');
+    backend.auto.set('messages', () => []);
+    const send = provider.sendMessage(context(), '안녕');
+    const failed = expect(send).rejects.toBeInstanceOf(InsufficientCoinsException);
+    await backend.fail('generate', new InsufficientCoinsException('코인이 부족합니다.'));
+    await failed;
+    expect(backend.log).not.toContain('messages room 0');
   });
 });

@@ -1,4 +1,4 @@
-import { AiGenerationErrorException } from '../error/app_exception';
+import { AiGenerationErrorException, AppException, RestApiException } from '../error/app_exception';
 import type { Box } from '../hive/box';
 import { Boxes } from '../hive/boxes';
 import { Message } from '../models/message';
@@ -12,7 +12,8 @@ import { logger } from '../utility/logger';
 /**
  * The pieces of the chat holder's message pipeline that need none of its state: the message
  * identifiers with a meaning of their own, the forbidden-word gate, the send counter, the
- * two-attempt reply request, the free-box tests and the bookkeeping of the message boxes.
+ * two-attempt reply request, the reading of a reply whose answer was lost, the free-box tests
+ * and the bookkeeping of the message boxes (open leases and one write at a time).
  */
 
 /** The user's line while it is being posted. */
@@ -138,6 +139,36 @@ export async function requestAiReply(
 }
 
 /**
+ * Whether a failed reply request leaves open what the backend did: the answer never arrived
+ * (time-out, broken connection), the gateway or server failed without a backend error code, or
+ * the success answer could not be read. The backend may then hold, and have charged, the reply.
+ * A backend error code is an answer: the request was refused and nothing was made.
+ */
+export function isLostAnswer(error: unknown): boolean {
+  if (error instanceof RestApiException) return error.statusCode >= 500;
+  return !(error instanceof AppException);
+}
+
+/**
+ * The reply the backend made for a request whose answer was lost, from the room's messages as
+ * the backend lists them (oldest first): its newest message, when that is a reply the room does
+ * not hold yet and, for a posted line, comes after that line. Null when there is none.
+ */
+export function findReplyHeldByBackend(
+  backendMessages: readonly Message[],
+  known: ReadonlySet<string>,
+  postedLineId: string | null,
+): Message | null {
+  const newest = backendMessages.at(-1);
+  if (!newest || newest.role !== Role.assistant || known.has(newest.messageId)) return null;
+  if (postedLineId !== null) {
+    const line = backendMessages.findIndex((m) => m.messageId === postedLineId);
+    if (line < 0 || line >= backendMessages.length - 1) return null;
+  }
+  return newest;
+}
+
+/**
  * Fewer than 24 whole hours since the user signed up (a sign-up time in the future counts too).
  */
 export function isNewUser24Hours(user: UserInfo | null, nowMs: number): boolean {
@@ -183,6 +214,18 @@ export async function deleteStoredMessage(
   return false;
 }
 
+/** The ids of the messages a message box holds (read without decoding the messages). */
+export function storedMessageIds(box: Box<unknown>): Set<string> {
+  const ids = new Set<string>();
+  for (const key of box.keys()) {
+    if (typeof key === 'string') continue;
+    const value = box.get(key);
+    const id = value instanceof Map ? (value.get('messageId') ?? value.get('_id')) : undefined;
+    if (typeof id === 'string') ids.add(id);
+  }
+  return ids;
+}
+
 /**
  * Rewrites the first stored message (box order) with this id; gives whether one was found.
  */
@@ -214,6 +257,26 @@ export interface MessageBoxLease {
  */
 export class MessageBoxLeases {
   private readonly holders = new Map<string, { count: number; close: boolean }>();
+  /** The last write queued for each box. */
+  private readonly writes = new Map<string, Promise<unknown>>();
+
+  /**
+   * Runs a write of several steps on a room's box after the writes queued before it, so that a
+   * fill from the backend, a stored exchange and a reset never interleave.
+   */
+  exclusive<T>(chatId: string, write: () => Promise<T>): Promise<T> {
+    const before = this.writes.get(chatId) ?? Promise.resolve();
+    const run = before.then(write, write);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writes.set(chatId, settled);
+    void settled.then(() => {
+      if (this.writes.get(chatId) === settled) this.writes.delete(chatId);
+    });
+    return run;
+  }
 
   /** Opens the box for an operation that closes it when done. */
   open(chatId: string): Promise<MessageBoxLease> {

@@ -197,6 +197,77 @@ describe('replies that fail on the backend', () => {
   });
 });
 
+describe('answers lost after the backend made the reply', () => {
+  it.each(['lost', 'garbled'])(
+    'a reply whose answer is %s is shown, stored and paid once',
+    async (kind) => {
+      const token = await backend.signIn(...MINJI);
+      const ctx = contextFor(await userOf(token));
+      await openCafe();
+      await ctx.coin.fetchCoinBalance();
+      const before = ctx.coin.coinCount;
+      await backend.dev('/__dev/chats/generate-fault', { body: { kind } });
+      await provider.sendMessage(ctx, '안녕');
+      expect(ctx.coin.coinCount).toBe(before - 10);
+      expect(provider.isLoading).toBe(false);
+      const lines = await backendLines(CAFE);
+      expect(lines).toHaveLength(5);
+      expect(await storedLines(CAFE)).toEqual(lines);
+      expect(provider.inChatMessages.map(line)).toEqual([...lines].reverse());
+    },
+  );
+});
+
+describe('a room filled from the backend while a send runs', () => {
+  async function openEmptyCafe(): Promise<ChatContext> {
+    const token = await backend.signIn(...MINJI);
+    const ctx = contextFor(await userOf(token));
+    provider.character = character('char-seed-001', { name: '하린' }).toChatCharacterWithCallName(
+      '민지',
+    );
+    await provider.prepareChatRoom(CAFE);
+    return ctx;
+  }
+
+  /** Resolves once the send's line is posted and its reply is awaited. */
+  async function replyAwaited(): Promise<void> {
+    for (let i = 0; i < 200 && provider.inChatMessages[0]?.messageId !== ''; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  it('holds each message once when the fill reads the backend after the exchange', async () => {
+    const ctx = await openEmptyCafe();
+    // The fill's read is answered only after the whole exchange is stored.
+    await backend.dev('/__dev/fault', {
+      body: { path: `/v2/sessions/${CAFE}/messages`, delayMs: 1000 },
+    });
+    const filling = provider.prepareChatRoomFromBackend(CAFE);
+    await provider.sendMessage(ctx, '안녕');
+    await filling;
+    const lines = await backendLines(CAFE);
+    expect(lines).toHaveLength(5);
+    expect(await storedLines(CAFE)).toEqual(lines);
+    expect(provider.inChatMessages.map(line)).toEqual([...lines].reverse());
+  });
+
+  it('holds each message once when the fill reads the backend while the reply is made', async () => {
+    const ctx = await openEmptyCafe();
+    await backend.dev('/__dev/fault', {
+      body: { path: `/v1/sessions/${CAFE}/generate`, delayMs: 500 },
+    });
+    const sending = provider.sendMessage(ctx, '안녕');
+    await replyAwaited();
+    // The backend holds the user's line but not yet its reply.
+    await provider.prepareChatRoomFromBackend(CAFE);
+    await sending;
+    const lines = await backendLines(CAFE);
+    expect(lines).toHaveLength(5);
+    expect(await storedLines(CAFE)).toEqual(lines);
+    expect(provider.inChatMessages.map(line)).toEqual([...lines].reverse());
+  });
+});
+
 describe('the free random box of a new user', () => {
   it('is claimed when the reply spends the last coins, and waits in the gift box', async () => {
     const providerUserId = '910000042';

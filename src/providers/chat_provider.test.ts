@@ -272,6 +272,27 @@ describe('revealing a fresh room', () => {
     expect(provider.inChatMessages.every((m) => m.message !== '')).toBe(true);
   });
 
+  it.each<[string, (p: ChatProvider) => Promise<void>, (m: Message | undefined) => unknown]>([
+    ['its voice', (p) => p.setVoiceUrl('0', 'https://v/0'), (m) => m?.voiceUrl],
+    [
+      'its scene image',
+      (p) => p.updateMessageSceneImage('room', '0', { sceneImageUrl: 'https://s/0' }),
+      (m) => m?.sceneImageUrl,
+    ],
+  ])('the greeting is shown again when %s is recorded meanwhile', async (_, change, changed) => {
+    const box = await Boxes.openChatMessages('room');
+    await box.add(message('0', Role.assistant, { text: '안녕, 민지야.' }).toMap());
+    await provider.prepareChatRoom('room');
+    await change(provider);
+    vi.advanceTimersByTime(500);
+    const greeting = provider.inChatMessages[0];
+    expect(greeting?.message).toBe('안녕, 민지야.');
+    expect(changed(greeting)).toMatch(/^https:/);
+    expect(provider.isLoading).toBe(false);
+    const kept = Message.fromMap((await Boxes.openChatMessages('room')).getAt(0) as never);
+    expect(kept.message).toBe('안녕, 민지야.');
+  });
+
   it('a greeting being revealed never lands in a room opened meanwhile', async () => {
     await (
       await Boxes.openChatMessages('a')
@@ -393,5 +414,17 @@ describe('custom background', () => {
     expect(Boxes.getCharacters().get('c1')?.customBgUrl).toBeNull();
     expect(Boxes.getCharacters().get('c1')?.name).toBe('이름 c1');
     expect(Boxes.getMyCharacters().get('c1')?.customBgUrl).toBe('mine.webp');
+  });
+
+  it('a store failure is reported and leaves the open character as it was', async () => {
+    await Boxes.getCharacters().put('c1', character('c1', { customBgUrl: 'old.webp' }));
+    provider.character = character('c1', { customBgUrl: 'old.webp' }).toChatCharacterWithCallName(
+      '민지',
+    );
+    expect(await provider.updateCharacterCustomBgUrl('c1', 'new.webp')).toBe(true);
+    vi.spyOn(Boxes.getCharacters(), 'put').mockRejectedValueOnce(new Error('저장 공간 부족'));
+    expect(await provider.updateCharacterCustomBgUrl('c1', 'other.webp')).toBe(false);
+    expect(provider.character?.customBgUrl).toBe('new.webp');
+    expect(Boxes.getCharacters().get('c1')?.customBgUrl).toBe('new.webp');
   });
 });

@@ -24,6 +24,12 @@ import { ignoreBody, RestApiService } from './rest_api_core';
 /** Sessions and messages come in pages of this many. */
 export const CHAT_PAGE_SIZE = 100;
 
+/**
+ * How long a reply request waits for its answer: as long as a generation may take. Giving up
+ * sooner would report a reply failed that the backend still makes and charges.
+ */
+export const AI_REPLY_TIMEOUT_MS = 180_000;
+
 declare module './rest_api_core' {
   interface RestApiService {
     createNewChatSession(
@@ -157,8 +163,13 @@ RestApiService.prototype.sendChat = function (content, sessionId) {
   );
 };
 
-RestApiService.prototype.generateAiResponse = function (isSafeMode, sessionId) {
-  return this.call('POST', `${sessionPath(sessionId)}/generate`, aiReply, { isSafeMode });
+RestApiService.prototype.generateAiResponse = async function (isSafeMode, sessionId) {
+  const response = await this.client.post(
+    `${sessionPath(sessionId)}/generate`,
+    { isSafeMode },
+    { timeoutMs: AI_REPLY_TIMEOUT_MS },
+  );
+  return this._handleResponse(response, aiReply);
 };
 
 RestApiService.prototype.generateRecommendChat = async function (
