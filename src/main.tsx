@@ -13,6 +13,7 @@ import { CoinProvider, followSignedInUser } from './providers/coin_provider';
 import { MyCharacterProvider } from './providers/my_character_provider';
 import { ProviderRoot } from './providers/provider_registry';
 import { AppRouter } from './routes/app_router';
+import { lazyScreen } from './routes/lazy_screen';
 import { AuthStatusChangeNotifier } from './routes/auth_status_change_notifier';
 import { MyApp } from './screens/app/my_app';
 import { createReengagementCallback } from './screens/app/reengagement';
@@ -64,6 +65,9 @@ async function main(): Promise<void> {
       'terms-view': TermsViewRoute,
       shop: ShopScreen,
       'coin-transactions-history': CoinTransactionsHistory,
+      'app-info': lazyScreen(() =>
+        import('./screens/profile/app_info_screen').then((m) => m.AppInfoScreen),
+      ),
     },
     logScreenView: (name, extra) =>
       FirebaseService.instance.logCustomScreenView(name, extra ? { extra } : {}),
