@@ -68,6 +68,12 @@ async function main(): Promise<void> {
       'app-info': lazyScreen(() =>
         import('./screens/profile/app_info_screen').then((m) => m.AppInfoScreen),
       ),
+      'profile-detail': lazyScreen(() =>
+        import('./screens/profile/profile_detail_screen').then((m) => m.ProfileDetailScreen),
+      ),
+      account: lazyScreen(() =>
+        import('./screens/profile/account_screen').then((m) => m.AccountScreen),
+      ),
     },
     logScreenView: (name, extra) =>
       FirebaseService.instance.logCustomScreenView(name, extra ? { extra } : {}),

@@ -10,12 +10,15 @@ export function ListTile({
   title,
   subtitle,
   trailing,
+  control,
   onPress,
   subtitleOneLine = false,
 }: {
   title: string;
   subtitle?: string;
   trailing?: ReactNode;
+  /** A control of its own (a switch, a copy button) at the right, outside the row's button. */
+  control?: ReactNode;
   onPress?: () => void;
   subtitleOneLine?: boolean;
 }) {
@@ -29,13 +32,24 @@ export function ListTile({
       )}
     </span>
   );
+  const trail = trailing !== undefined && <span className={styles.trailing}>{trailing}</span>;
   if (onPress) {
+    const button = (
+      <button type="button" className={`${styles.row} ${styles.pressable}`} onClick={onPress}>
+        {text}
+        {trail}
+      </button>
+    );
     return (
       <li className={styles.item}>
-        <button type="button" className={`${styles.row} ${styles.pressable}`} onClick={onPress}>
-          {text}
-          {trailing !== undefined && <span className={styles.trailing}>{trailing}</span>}
-        </button>
+        {control === undefined ? (
+          button
+        ) : (
+          <div className={styles.split}>
+            {button}
+            {control}
+          </div>
+        )}
       </li>
     );
   }
@@ -43,7 +57,8 @@ export function ListTile({
     <li className={styles.item}>
       <div className={styles.row}>
         {text}
-        {trailing !== undefined && <span className={styles.trailing}>{trailing}</span>}
+        {trail}
+        {control}
       </div>
     </li>
   );
@@ -90,6 +105,23 @@ export function Switch({
       <span className={styles.track} aria-hidden="true">
         <span className={styles.thumb} />
       </span>
+    </button>
+  );
+}
+
+/** A round icon button for a tile's control (copy, say). */
+export function TileIconButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label={label} onClick={onPress}>
+      {children}
     </button>
   );
 }
