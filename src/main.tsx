@@ -71,6 +71,11 @@ async function main(): Promise<void> {
       'profile-detail': lazyScreen(() =>
         import('./screens/profile/profile_detail_screen').then((m) => m.ProfileDetailScreen),
       ),
+      'notification-setting': lazyScreen(() =>
+        import('./screens/notification/notification_setting_screen').then(
+          (m) => m.NotificationSettingRoute,
+        ),
+      ),
       account: lazyScreen(() =>
         import('./screens/profile/account_screen').then((m) => m.AccountScreen),
       ),
