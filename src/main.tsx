@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constants } from './constants/constants';
+import { DeveloperMenu } from './constants/developer_menu';
 import { HiveService } from './hive/hive_service';
 import { createBrowserMediaPlatform } from './platform/browser_media_platform';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -79,7 +80,16 @@ async function main(): Promise<void> {
       account: lazyScreen(() =>
         import('./screens/profile/account_screen').then((m) => m.AccountScreen),
       ),
+      // Read from the build's settings directly, so that a build without them drops the chunk.
+      ...(import.meta.env.VITE_HIDDEN_MENU_ACCESS_CODE
+        ? {
+            'hidden-menu': lazyScreen(() =>
+              import('./screens/hidden_menu/hidden_menu_screen').then((m) => m.HiddenMenuScreen),
+            ),
+          }
+        : {}),
     },
+    absentRoutes: DeveloperMenu.isAvailable ? [] : ['hidden-menu'],
     logScreenView: (name, extra) =>
       FirebaseService.instance.logCustomScreenView(name, extra ? { extra } : {}),
     findCharacter: (route, { params, query }) => {
