@@ -77,6 +77,9 @@ async function main(): Promise<void> {
           (m) => m.NotificationSettingRoute,
         ),
       ),
+      safety: lazyScreen(() =>
+        import('./screens/safety/safety_setting_screen').then((m) => m.SafetySettingRoute),
+      ),
       account: lazyScreen(() =>
         import('./screens/profile/account_screen').then((m) => m.AccountScreen),
       ),
