@@ -236,6 +236,9 @@ export function userRoutes(router: Router, state: DevState): void {
     return json({ data: issueNiceRequest(ctx.state, user.id, returnUrl) });
   });
 
+  // Test control: every account as the backend keeps it.
+  router.get('/__dev/users', (ctx) => json([...usersTable(ctx.state).values()].map(userJson)));
+
   // Test control: mark a user as a verified adult (or take it back), as the identity check does.
   router.post('/__dev/users/adult', (ctx) => {
     const b = body(ctx);

@@ -90,7 +90,9 @@ export function SafetySettingScreen({
           <button
             type="button"
             className={`${styles.verify} ${state.isAdult ? styles.verified : ''}`}
-            disabled={state.isAdult || state.isLoading}
+            disabled={state.isAdult}
+            // Kept focusable while it runs, so that the focus comes back here after the dialog.
+            aria-disabled={state.isLoading}
             aria-busy={state.isLoading}
             onClick={verify}
           >
