@@ -4,6 +4,7 @@ import { consentRoutes } from './consent';
 import { controlRoutes } from './control';
 import { storeRoutes } from './store';
 import { identityRoutes, requestAccount } from './identity';
+import { identityCheckRoutes, NICE_CALLBACK_PATH } from './identity_check';
 import { analyticsRoutes } from './analytics';
 import { pushRoutes } from './push';
 import { pushRegistrationRoutes } from './push_registration';
@@ -44,10 +45,11 @@ const families: Array<(router: Router, state: DevState) => void> = [
   (r) => questGroupRoutes(r),
   (r) => sharedChatRoutes(r),
   (r) => inquiryRoutes(r),
+  (r) => identityCheckRoutes(r),
 ];
 
 /** Backend paths that answer without a signed-in provider token. */
-const PUBLIC_PREFIXES = ['/__dev/', '/identity/', '/assets/', '/v1/config/'];
+const PUBLIC_PREFIXES = ['/__dev/', '/identity/', '/assets/', '/v1/config/', NICE_CALLBACK_PATH];
 
 const BACKEND = /^\/v\d+\//;
 

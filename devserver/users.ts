@@ -1,4 +1,5 @@
 import { error, json, type Ctx, type Reply, type Router } from './router';
+import { issueNiceRequest } from './identity_check';
 import { SEED_USERS } from './seed/users';
 import type { DevState, ProviderAccount } from './state';
 
@@ -232,14 +233,11 @@ export function userRoutes(router: Router, state: DevState): void {
     if (isReply(user)) return user;
     const returnUrl = ctx.query.get('returnUrl');
     if (!returnUrl) return invalid('returnUrl이 필요합니다.');
-    return json({
-      data: {
-        integrity_value: `dev-integrity-${user.id}`,
-        enc_data: Buffer.from(JSON.stringify({ userId: user.id, returnUrl })).toString('base64'),
-        token_version_id: 'dev-token-version-1',
-      },
-    });
+    return json({ data: issueNiceRequest(ctx.state, user.id, returnUrl) });
   });
+
+  // Test control: every account as the backend keeps it.
+  router.get('/__dev/users', (ctx) => json([...usersTable(ctx.state).values()].map(userJson)));
 
   // Test control: mark a user as a verified adult (or take it back), as the identity check does.
   router.post('/__dev/users/adult', (ctx) => {

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constants } from './constants/constants';
+import { DeveloperMenu } from './constants/developer_menu';
 import { HiveService } from './hive/hive_service';
 import { createBrowserMediaPlatform } from './platform/browser_media_platform';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -13,6 +14,7 @@ import { CoinProvider, followSignedInUser } from './providers/coin_provider';
 import { MyCharacterProvider } from './providers/my_character_provider';
 import { ProviderRoot } from './providers/provider_registry';
 import { AppRouter } from './routes/app_router';
+import { lazyScreen } from './routes/lazy_screen';
 import { AuthStatusChangeNotifier } from './routes/auth_status_change_notifier';
 import { MyApp } from './screens/app/my_app';
 import { createReengagementCallback } from './screens/app/reengagement';
@@ -64,7 +66,33 @@ async function main(): Promise<void> {
       'terms-view': TermsViewRoute,
       shop: ShopScreen,
       'coin-transactions-history': CoinTransactionsHistory,
+      'app-info': lazyScreen(() =>
+        import('./screens/profile/app_info_screen').then((m) => m.AppInfoScreen),
+      ),
+      'profile-detail': lazyScreen(() =>
+        import('./screens/profile/profile_detail_screen').then((m) => m.ProfileDetailScreen),
+      ),
+      'notification-setting': lazyScreen(() =>
+        import('./screens/notification/notification_setting_screen').then(
+          (m) => m.NotificationSettingRoute,
+        ),
+      ),
+      safety: lazyScreen(() =>
+        import('./screens/safety/safety_setting_screen').then((m) => m.SafetySettingRoute),
+      ),
+      account: lazyScreen(() =>
+        import('./screens/profile/account_screen').then((m) => m.AccountScreen),
+      ),
+      // Read from the build's settings directly, so that a build without them drops the chunk.
+      ...(import.meta.env.VITE_HIDDEN_MENU_ACCESS_CODE
+        ? {
+            'hidden-menu': lazyScreen(() =>
+              import('./screens/hidden_menu/hidden_menu_screen').then((m) => m.HiddenMenuScreen),
+            ),
+          }
+        : {}),
     },
+    absentRoutes: DeveloperMenu.isAvailable ? [] : ['hidden-menu'],
     logScreenView: (name, extra) =>
       FirebaseService.instance.logCustomScreenView(name, extra ? { extra } : {}),
     findCharacter: (route, { params, query }) => {

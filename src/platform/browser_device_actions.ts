@@ -1,3 +1,4 @@
+import { isLaunchableAppUri } from '../utility/app_link';
 import type { DeviceActions } from './device_actions';
 
 /** In a browser "leaving the app" goes back past the app's first page. */
@@ -19,5 +20,19 @@ export class BrowserDeviceActions implements DeviceActions {
 
   hapticLight(): void {
     navigator.vibrate?.(10);
+  }
+
+  async copyText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
+
+  /**
+   * A page cannot ask whether an application owns a scheme: the address is handed to the
+   * browser, which asks the system, and the page stays where it is.
+   */
+  async launchApp(uri: URL): Promise<boolean> {
+    if (!isLaunchableAppUri(uri)) return false;
+    window.location.assign(uri.href);
+    return true;
   }
 }

@@ -1,3 +1,4 @@
+import { BrowserAppLifecycle } from './browser_app_lifecycle';
 import { HtmlAudioPlayer } from './browser_audio_player';
 import { BrowserBoxFiles } from './browser_box_files';
 import { systemClock } from './clock';
@@ -14,6 +15,7 @@ import { LocalStoreVersionLookup } from './local_store_version';
 import { BrowserDeviceActions } from './browser_device_actions';
 import { LocalPush } from './local_push';
 import { LoggingAnalytics } from './logging_analytics';
+import { BundlePackageInfo } from './package_info';
 import type { Platform } from './platform';
 import { MemoryRemoteConfig, RecordingAnalytics, postToCollector } from './recording_analytics';
 import { ViteEnv } from './vite_env';
@@ -66,5 +68,7 @@ export function createBrowserPlatform(): Platform {
     audioPlayer: new HtmlAudioPlayer(),
     voiceClipFiles: new CacheStorageClipFiles(),
     ads: new LocalAds(() => setting('API_BASE_URL_LOCAL') ?? '', http),
+    packageInfo: new BundlePackageInfo(__APP_VERSION__, () => setting('BUILD_NUMBER')),
+    lifecycle: new BrowserAppLifecycle(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Analytics, CrashReporter, RemoteConfig } from './analytics';
 import type { AdsPort } from './ads';
+import { MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { MemoryAudioPlayer, type AudioPlayerPort } from './audio_player';
 import type { BoxFiles } from './box_files';
 import { systemClock, type Clock } from './clock';
@@ -12,6 +13,7 @@ import { FakeKakaoSignIn, type KakaoSignInKit } from './kakao_sign_in';
 import { MemoryAds } from './memory_ads';
 import { MemoryBoxFiles } from './memory_box_files';
 import { MemoryPush } from './memory_push';
+import { MemoryPackageInfo, type PackageInfo } from './package_info';
 import { MemoryPreferences, type Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import { MemoryRemoteConfig, RecordingAnalytics } from './recording_analytics';
@@ -46,6 +48,10 @@ export interface Platform {
   voiceClipFiles: TempFiles;
   /** Rewarded advertisements of the advertising network. */
   ads: AdsPort;
+  /** The installed version and build number. */
+  packageInfo: PackageInfo;
+  /** Foreground and background changes of the application. */
+  lifecycle: AppLifecycle;
 }
 
 /** In-memory ports, for tests; pass the parts a test wants to control. */
@@ -74,6 +80,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     audioPlayer: new MemoryAudioPlayer(),
     voiceClipFiles: new MemoryTempFiles(),
     ads: new MemoryAds(),
+    packageInfo: new MemoryPackageInfo(),
+    lifecycle: new MemoryAppLifecycle(),
     ...overrides,
   };
 }

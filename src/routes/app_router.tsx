@@ -33,6 +33,8 @@ export interface AppRouteOptions {
   screens: Partial<Record<RouteName, ScreenComponent>>;
   logScreenView: (screenName: string, extra?: ScreenViewExtra) => void | Promise<void>;
   findCharacter?: CharacterLookup;
+  /** Routes this build leaves out: their paths are not found. */
+  absentRoutes?: readonly RouteName[];
 }
 
 function ComingSoon() {
@@ -128,7 +130,9 @@ export function buildAppRoutes(options: AppRouteOptions): RouteObject[] {
       element: <Guard notifier={options.notifier} />,
       children: [
         { path: '/', element: <Navigate to="/home" replace /> },
-        ...ROUTES.map((def) => ({
+        ...ROUTES.filter(
+          (def) => !(options.absentRoutes ?? []).includes(def.name as RouteName),
+        ).map((def) => ({
           id: def.name,
           path: def.path,
           element: <RoutePage def={def} options={options} />,

@@ -19,17 +19,22 @@ import { FcmService } from '../../services/fcm_service';
 import { FirebaseService } from '../../services/firebase_service';
 import { InAppReviewService } from '../../services/in_app_review_service';
 import { RestApiService } from '../../services/rest_api_service';
+import { lazyScreen } from '../../routes/lazy_screen';
 import { PopupUtils } from '../../widgets/common/popup_utils';
 import { showAttendanceBottomSheet } from '../../widgets/coin/attendance_bottom_sheet';
 import { comingSoonTab, HomeScreen, type HomeTab } from './home_screen';
 import { HomeScreenState } from './home_screen_state';
+
+const ProfileTab = lazyScreen(() =>
+  import('../profile/profile_screen').then((m) => m.ProfileScreen),
+);
 
 const TABS: readonly HomeTab[] = [
   { label: '홈', icon: 'home', view: comingSoonTab('홈') },
   { label: '탐색', icon: 'people', badge: 'NEW', view: comingSoonTab('탐색') },
   { label: 'My', icon: 'mood', view: comingSoonTab('My') },
   { label: '대화', icon: 'chatBubble', view: comingSoonTab('대화') },
-  { label: '정보', icon: 'person', view: comingSoonTab('정보') },
+  { label: '정보', icon: 'person', view: ProfileTab },
 ];
 
 /** The "/home" route: the home screen wired to the registered holders and the services. */
