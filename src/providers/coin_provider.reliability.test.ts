@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startDevServer } from '../../devserver/server';
+import { questId } from '../../devserver/seed/quests';
 import type { FreeCoin } from '../hive/records/free_coin';
 import { UserInfo } from '../models/user_info';
 import { MemoryAds } from '../platform/memory_ads';
@@ -16,24 +17,32 @@ import { CoinProvider } from './coin_provider';
  */
 const backend = devBackendForTests(() => startDevServer(0));
 const JUNHO_ID = '66a000000000000000000002';
+// 김민지 owns LONG, a chat of 서윤 opened for the star-shower quest (50 coins) and reached.
+const MINJI_ID = '66a000000000000000000001';
+const LONG = '66a100000000000000000002';
+const SEOYUN = 'char-seed-002';
+const STAR_SHOWER = questId(1);
 
 type Kind = 'attendance' | 'ad';
 
-async function signedInHolder() {
-  await backend.signIn('google', '900000002');
+async function signedInHolder(as: 'junho' | 'minji' = 'junho') {
+  if (as === 'junho') await backend.signIn('google', '900000002');
+  else await backend.signIn('kakao', '900000001');
   const log: FreeCoin[] = [];
   const coin = new CoinProvider({
     delay: async () => undefined,
     claimTimeoutMs: 300,
     freeCoinLog: () => ({ add: async (e: FreeCoin) => void log.push(e) }),
   });
-  coin.userInfo = UserInfo.fromJson(fromPlain({ _id: JUNHO_ID }));
+  coin.userInfo = UserInfo.fromJson(fromPlain({ _id: as === 'junho' ? JUNHO_ID : MINJI_ID }));
   await coin.initialize();
   return { coin, log };
 }
 
-async function server(): Promise<{ balance: number; rows: Array<{ provider: string }> }> {
-  return (await backend.dev(`/__dev/coins/account?userId=${JUNHO_ID}`)).json as {
+async function server(
+  userId = JUNHO_ID,
+): Promise<{ balance: number; rows: Array<{ provider: string }> }> {
+  return (await backend.dev(`/__dev/coins/account?userId=${userId}`)).json as {
     balance: number;
     rows: Array<{ provider: string }>;
   };
@@ -175,5 +184,65 @@ describe('the coin screen with rewarded advertisements', () => {
       '광고를 완료하지 못했습니다. 다시 시도해주세요.',
     ]);
     expect(coin.coinCount).toBe((await server()).balance);
+  });
+});
+
+describe('quest claims', () => {
+  const completeStarShower = (coin: CoinProvider) => coin.completeQuest(SEOYUN, STAR_SHOWER, LONG);
+  const minji = () => server(MINJI_ID);
+  const questGrants = async () => (await minji()).rows.filter((r) => r.provider === 'quest').length;
+  const claimsSent = async () =>
+    (await backend.requests()).filter((r) => r.path === `/v1/quest/${STAR_SHOWER}/complete`).length;
+
+  it('a completion and its double taps: one request, credited once', async () => {
+    const { coin, log } = await signedInHolder('minji');
+    const before = (await minji()).balance;
+    await backend.requests();
+    const answers = await Promise.all([
+      completeStarShower(coin),
+      completeStarShower(coin),
+      completeStarShower(coin),
+    ]);
+    expect(answers.map((r) => [r?.rewardType.name, r?.earnedAmount])).toEqual(
+      Array(3).fill(['point', 50]),
+    );
+    expect(await completeStarShower(coin)).toBe(answers[0]);
+    expect(await claimsSent()).toBe(1);
+    expect(await questGrants()).toBe(1);
+    expect([coin.coinCount, (await minji()).balance]).toEqual([before + 50, before + 50]);
+    expect(log.map((e) => [e.type, e.amount])).toEqual([['quest', '50']]);
+  });
+
+  it.each([
+    ['the server fails after booking', 'fail'],
+    ['no answer in time', 'hang'],
+    ['the answer cannot be read', 'garble'],
+  ] as const)('%s: shown as granted, credited once', async (_, action) => {
+    const { coin, log } = await signedInHolder('minji');
+    const before = (await minji()).balance;
+    await backend.dev('/__dev/quests/fault', { body: { when: 'after', action } });
+    const reward = await completeStarShower(coin);
+    expect([reward?.rewardType.name, reward?.earnedAmount, coin.errorMessage]).toEqual([
+      'point',
+      50,
+      null,
+    ]);
+    expect(await questGrants()).toBe(1);
+    expect([coin.coinCount, (await minji()).balance]).toEqual([before + 50, before + 50]);
+    expect(log.map((e) => e.amount)).toEqual(['50']);
+    await backend.requests();
+    expect(await completeStarShower(coin)).toBe(reward);
+    expect(await claimsSent()).toBe(0);
+  });
+
+  it('a failure before booking is shown as failed and credits nothing; the retry is credited once', async () => {
+    const { coin, log } = await signedInHolder('minji');
+    const before = (await minji()).balance;
+    await backend.dev('/__dev/quests/fault', { body: { when: 'before', action: 'fail' } });
+    expect(await completeStarShower(coin)).toBeNull();
+    expect(coin.errorMessage).toMatch(/^퀘스트 완료 보상 적립 중 오류 발생: /);
+    expect([await questGrants(), coin.coinCount, log.length]).toEqual([0, before, 0]);
+    expect(await completeStarShower(coin)).toMatchObject({ earnedAmount: 50 });
+    expect([await questGrants(), coin.coinCount]).toEqual([1, (await minji()).balance]);
   });
 });

@@ -10,11 +10,13 @@ import type { FreeCoin } from '../hive/records/free_coin';
 import { CoinReward } from '../models/coin_reward';
 import { CoinTransaction } from '../models/coin_transaction';
 import { CoinTransactionType } from '../models/coin_transaction_type';
+import { Quest } from '../models/quest';
+import { QuestReward } from '../models/quest_reward';
+import { QuestRewardType } from '../models/quest_reward_type';
 import { UserInfo } from '../models/user_info';
 import { FakeClock } from '../platform/clock';
 import { TransportError } from '../platform/http_transport';
 import type { CoinTransactionPage } from '../services/rest_api/coin_endpoints';
-import { RestApiService } from '../services/rest_api_service';
 import { DateTime } from '../utility/date_time';
 import { fromPlain, type JsonInput, type JsonObject } from '../utility/json';
 import {
@@ -22,7 +24,6 @@ import {
   followSignedInUser,
   type CoinAnalytics,
   type CoinApi,
-  type QuestRewardLike,
 } from './coin_provider';
 import { ChangeNotifier } from './change_notifier';
 
@@ -55,6 +56,8 @@ class FakeApi implements CoinApi {
     adReward: { count: 0, maxCount: 2 },
   };
   pages: CoinTransactionPage[] = [];
+  /** The user's standing in each quest; a completion pays `point` coins or a box. */
+  quests = new Map<string, { rewardPointType: string; point: number; completionCount: number }>();
   readonly calls: string[] = [];
   readonly next = new Map<string, Array<() => Promise<unknown>>>();
 
@@ -95,12 +98,32 @@ class FakeApi implements CoinApi {
       return new CoinReward(20, this.balance);
     });
   }
+  getQuestDetail(questId: string) {
+    return this.run(`quest ${questId}`, () => {
+      const q = this.quests.get(questId);
+      if (!q) throw new RestApiException(API_ERROR, 404, new Map());
+      const status = q.completionCount > 0 ? 'completed' : 'started';
+      return Quest.fromJson(obj({ _id: questId, ...q, status }));
+    });
+  }
+  questReward(_characterId: string, questId: string) {
+    return this.run(`complete ${questId}`, () => this.book(questId));
+  }
+  /** What the backend does on a completion: counts it and pays the reward. */
+  book(questId: string): QuestReward {
+    const q = this.quests.get(questId);
+    if (!q) throw new RestApiException(API_ERROR, 404, new Map());
+    q.completionCount += 1;
+    if (q.rewardPointType !== 'point') return new QuestReward(QuestRewardType.randomPointBox);
+    this.balance += q.point;
+    return new QuestReward(QuestRewardType.point, q.point, this.balance);
+  }
   get now() {
     return this.clock.now();
   }
 }
 
-function setup(o: { quest?: (c: string, q: string, s: string) => Promise<QuestRewardLike> } = {}) {
+function setup() {
   const clock = new FakeClock(START);
   const api = new FakeApi(clock);
   const log: FreeCoin[] = [];
@@ -120,7 +143,6 @@ function setup(o: { quest?: (c: string, q: string, s: string) => Promise<QuestRe
     uuidGenerator: { v4: () => `uuid-${++uuid}` },
     delay: async () => undefined,
     claimTimeoutMs: 1000,
-    ...(o.quest ? { questReward: o.quest } : {}),
   });
   return { clock, api, log, events, coin, analytics };
 }
@@ -384,7 +406,7 @@ describe('CoinProvider failures and texts', () => {
   const noUser = 'Exception: 사용자 ID가 설정되지 않았습니다.';
 
   it('without a user every claim fails with the user text and sends nothing', async () => {
-    const { coin, api } = setup({ quest: async () => ({ rewardType: 'point' }) });
+    const { coin, api } = setup();
     await coin.initialize();
     expect(coin.errorMessage).toBe(`코인 정보를 불러오는데 실패했습니다: ${noUser}`);
     expect(await coin.checkAttendance()).toBe(false);
@@ -462,20 +484,21 @@ describe('CoinProvider failures and texts', () => {
 });
 
 describe('CoinProvider quests', () => {
+  const prefix = '퀘스트 완료 보상 적립 중 오류 발생: ';
+
   it('a coin reward sets the balance and is logged; a box or nothing earned leaves both', async () => {
-    const answers: QuestRewardLike[] = [
-      { rewardType: { name: 'point' }, earnedAmount: 30, currentBalance: 130 },
-      { rewardType: 'randomPointBox', earnedAmount: null, currentBalance: 999 },
-      { rewardType: 'point', earnedAmount: 0, currentBalance: 130 },
-    ];
-    const quest = vi.fn(async () => answers.shift() as QuestRewardLike);
-    const { coin, log, events } = setup({ quest });
+    const { coin, api, log, events } = setup();
+    api.quests.set('q1', { rewardPointType: 'point', point: 30, completionCount: 0 });
+    api.quests.set('q2', { rewardPointType: 'randomPointBox', point: 0, completionCount: 0 });
+    api.quests.set('q3', { rewardPointType: 'point', point: 0, completionCount: 0 });
     coin.userInfo = user();
     expect(await coin.completeQuest('c1', 'q1', 's1')).toMatchObject({ earnedAmount: 30 });
     expect(coin.coinCount).toBe(130);
-    expect(await coin.completeQuest('c1', 'q2', 's1')).toMatchObject({
-      rewardType: 'randomPointBox',
-    });
+    // A box leaves the balance, even beside a balance in the answer.
+    api.once('complete q2', async () => new QuestReward(QuestRewardType.randomPointBox, null, 999));
+    expect((await coin.completeQuest('c1', 'q2', 's1'))?.rewardType).toBe(
+      QuestRewardType.randomPointBox,
+    );
     expect(coin.coinCount).toBe(130);
     await coin.completeQuest('c1', 'q3', 's1');
     expect(log.map((e) => [e.type, e.amount, e.createdAt])).toEqual([
@@ -485,38 +508,96 @@ describe('CoinProvider quests', () => {
     expect(events).toEqual(['quest q1 30']);
     // The same completion again: the granted reward, no second request.
     expect(await coin.completeQuest('c1', 'q1', 's1')).toMatchObject({ earnedAmount: 30 });
-    expect(quest).toHaveBeenCalledTimes(3);
-  });
-});
-
-describe('CoinProvider quest claims through the shared runner', () => {
-  afterEach(() => RestApiService.configure(null));
-
-  it('without the backend operation: the message, and nothing is asked', async () => {
-    RestApiService.configure({} as RestApiService);
-    const { coin, api, log } = setup();
-    coin.userInfo = user();
-    expect(await coin.completeQuest('c1', 'q1', 's1')).toBeNull();
-    expect(coin.errorMessage).toBe(
-      '퀘스트 완료 보상 적립 중 오류 발생: Exception: 퀘스트 보상 요청을 보낼 수 없습니다.',
-    );
-    expect([api.calls, log]).toEqual([[], []]);
+    expect(api.calls.filter((c) => c.startsWith('complete'))).toEqual([
+      'complete q1',
+      'complete q2',
+      'complete q3',
+    ]);
   });
 
   it.each([
     ['a refusal', () => new RestApiException(API_ERROR, 400, new Map())],
-    ['a server failure', () => new RestApiException(API_ERROR, 500, new Map())],
+    ['a server failure that booked nothing', () => new RestApiException(API_ERROR, 500, new Map())],
   ])('%s: no reward, and the balance the backend holds', async (_, fail) => {
-    const { coin, api, log } = setup({
-      quest: () => {
-        api.balance = 160; // granted or spent elsewhere: the screen follows the backend
-        return Promise.reject(fail());
-      },
-    });
+    const { coin, api, log } = setup();
+    api.quests.set('q1', { rewardPointType: 'point', point: 30, completionCount: 0 });
     coin.userInfo = user();
+    api.once('complete q1', () => {
+      api.balance = 160; // spent or granted elsewhere: the screen follows the backend
+      return Promise.reject(fail());
+    });
     expect(await coin.completeQuest('c1', 'q1', 's1')).toBeNull();
     expect([coin.coinCount, log.length]).toEqual([160, 0]);
-    expect(coin.errorMessage).toBe(`퀘스트 완료 보상 적립 중 오류 발생: ${API_ERROR}`);
+    expect(coin.errorMessage).toBe(`${prefix}${API_ERROR}`);
+  });
+
+  // A repeatable quest the user has completed twice already: it shows "completed" before this
+  // claim as after it, so only a count above the one read before the claim is this claim's grant.
+  it.each([
+    ['a coin reward is booked', 'point', true, false],
+    ['a box is booked', 'randomPointBox', true, false],
+    ['nothing is booked', 'point', false, false],
+    ['the quest cannot be read again', 'point', true, true],
+  ])('an answer lost after %s', async (_, rewardPointType, booked, rereadFails) => {
+    const { coin, api, log } = setup();
+    api.quests.set('q1', { rewardPointType, point: 30, completionCount: 2 });
+    coin.userInfo = user();
+    await coin.initialize();
+    api.once('complete q1', async () => {
+      if (booked) api.book('q1');
+      if (rereadFails) api.once('quest q1', () => Promise.reject(new Error('offline')));
+      throw new TransportError('offline', 'network');
+    });
+    const reward = await coin.completeQuest('c1', 'q1', 's1');
+    const coins = rewardPointType === 'point';
+    expect(coin.coinCount).toBe(api.balance);
+    if (!booked || rereadFails) {
+      expect(reward).toBeNull();
+      expect(coin.errorMessage).toBe(`${prefix}TransportError: offline`);
+      expect(log).toEqual([]);
+      return;
+    }
+    expect(coin.errorMessage).toBeNull();
+    expect([reward?.rewardType.name, reward?.earnedAmount, reward?.currentBalance]).toEqual(
+      coins ? ['point', 30, 130] : ['randomPointBox', null, null],
+    );
+    expect(log.map((e) => e.amount)).toEqual(coins ? ['30'] : []);
+    // Settled once: asking again gives the same reward and sends nothing.
+    expect(await coin.completeQuest('c1', 'q1', 's1')).toBe(reward);
+    expect(api.calls.filter((c) => c === 'complete q1')).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', () => new TransportError('offline', 'network'), 'TransportError: offline'],
+    ['is refused', () => new RestApiException(API_ERROR, 404, new Map()), API_ERROR],
+  ])('when the read before the claim %s, nothing is sent', async (_, fail, text) => {
+    const { coin, api } = setup();
+    api.quests.set('q1', { rewardPointType: 'point', point: 30, completionCount: 0 });
+    coin.userInfo = user();
+    api.once('quest q1', () => Promise.reject(fail()));
+    expect(await coin.completeQuest('c1', 'q1', 's1')).toBeNull();
+    expect(coin.errorMessage).toBe(prefix + text);
+    expect(api.calls).not.toContain('complete q1');
+    // Nothing is left over: the next tap claims normally.
+    expect(await coin.completeQuest('c1', 'q1', 's1')).toMatchObject({ earnedAmount: 30 });
+  });
+
+  it('a read before the claim that answers after the time-out sends nothing', async () => {
+    vi.useFakeTimers();
+    const { coin, api } = setup();
+    api.quests.set('q1', { rewardPointType: 'point', point: 30, completionCount: 0 });
+    coin.userInfo = user();
+    let answer!: () => void;
+    api.once('quest q1', () => new Promise((r) => (answer = () => r(Quest.empty('q1', 'c1')))));
+    const claim = coin.completeQuest('c1', 'q1', 's1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await claim).toBeNull();
+    expect(coin.errorMessage).toBe(
+      `${prefix}TimeoutException: 보상 요청의 응답 시간이 초과되었습니다.`,
+    );
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).not.toContain('complete q1');
   });
 });
 

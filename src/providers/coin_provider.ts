@@ -3,6 +3,9 @@ import type { CoinReward } from '../models/coin_reward';
 import type { CoinTransaction } from '../models/coin_transaction';
 import { CoinTransactionType } from '../models/coin_transaction_type';
 import { optInt, optString, reqInt, reqObject } from '../models/json_fields';
+import type { Quest } from '../models/quest';
+import { QuestReward } from '../models/quest_reward';
+import { QuestRewardType } from '../models/quest_reward_type';
 import type { UserInfo } from '../models/user_info';
 import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
@@ -26,8 +29,6 @@ import {
   type CoinAnalytics,
   type CoinApi,
   type CoinProviderDeps,
-  type QuestRewardClaim,
-  type QuestRewardLike,
 } from './coin_types';
 
 export { failureText } from './coin_claim_runner';
@@ -39,22 +40,6 @@ const MIN_ATTENDANCE_CLAIM_MS = 700;
 const DEFAULT_CLAIM_TIMEOUT_MS = 20_000;
 /** How far the backend's grant time may lie from the claim on the device's clock. */
 const GRANT_TIME_TOLERANCE_MS = 5 * 60_000;
-
-function rewardWord(t: QuestRewardLike['rewardType']): string {
-  return typeof t === 'string' ? t : t.name;
-}
-
-function defaultQuestReward(
-  characterId: string,
-  questId: string,
-  sessionId: string,
-): Promise<QuestRewardLike> {
-  const api = RestApiService.instance as unknown as { questReward?: QuestRewardClaim };
-  if (typeof api.questReward !== 'function') {
-    return Promise.reject(new LocalClaimException('퀘스트 보상 요청을 보낼 수 없습니다.'));
-  }
-  return api.questReward.call(RestApiService.instance, characterId, questId, sessionId);
-}
 
 /**
  * The user's coins: balance, the two daily rewards, reward claims and the history. The backend
@@ -97,7 +82,7 @@ export class CoinProvider extends ChangeNotifier {
   private _balanceEpoch = 0;
   private _transactionsEpoch = 0;
   private readonly _claims: CoinClaimRunner;
-  private readonly _grantedQuests = new Map<string, QuestRewardLike>();
+  private readonly _grantedQuests = new Map<string, QuestReward>();
   private readonly deps: CoinProviderDeps;
 
   constructor(deps: CoinProviderDeps = {}) {
@@ -447,41 +432,67 @@ export class CoinProvider extends ChangeNotifier {
     characterId: string,
     questId: string,
     sessionId: string,
-  ): Promise<QuestRewardLike | null> {
+  ): Promise<QuestReward | null> {
     const key = `quest:${characterId}:${questId}:${sessionId}`;
     const granted = this._grantedQuests.get(key);
     if (granted) return Promise.resolve(granted);
     return this._claims.run(key, () => this._questClaim(key, characterId, questId, sessionId));
   }
 
+  /**
+   * A lost answer is settled by the quest's completion count: the claim is sent only after the
+   * count it starts from was read, and the reward counts as booked when the quest read again
+   * shows more completions than that. Neither the status ("completed" may stand before the
+   * reward is claimed, or from an earlier completion of a repeatable quest) nor the count alone
+   * tells this claim's grant from an older one. When the first read fails nothing is sent:
+   * the claim fails as it is, and a claim that was never sent never needs settling.
+   */
   private _questClaim(
     key: string,
     characterId: string,
     questId: string,
     sessionId: string,
-  ): CoinClaim<QuestRewardLike, QuestRewardLike | null> {
-    const granted = (reward: QuestRewardLike) => {
+  ): CoinClaim<QuestReward, QuestReward | null> {
+    const generation = this._generation;
+    /** Completions counted right before the claim was sent; null while it was not sent. */
+    let countBefore: number | null = null;
+    // The claim stopped waiting for its request: a first read answering later sends nothing.
+    let abandoned = false;
+    const granted = (reward: QuestReward) => {
       this._grantedQuests.set(key, reward);
-      if (rewardWord(reward.rewardType) === 'point' && typeof reward.currentBalance === 'number') {
+      if (reward.rewardType === QuestRewardType.point && reward.currentBalance !== null) {
         this._applyBalance(reward.currentBalance);
       }
       const earned = reward.earnedAmount;
-      return { result: reward, earned: typeof earned === 'number' && earned > 0 ? earned : null };
+      return { result: reward, earned: earned !== null && earned > 0 ? earned : null };
     };
     return {
       failurePrefix: COIN_MESSAGES.questRewardFailed,
       datePattern: 'yyyy-MM-dd',
       logKind: 'quest',
       notGranted: null,
-      send: () => (this.deps.questReward ?? defaultQuestReward)(characterId, questId, sessionId),
+      send: async () => {
+        const quest = await this.api.getQuestDetail(questId);
+        if (abandoned || generation !== this._generation) {
+          throw new LocalClaimException('응답이 늦어 퀘스트 보상을 요청하지 않았습니다.');
+        }
+        countBefore = quest.completionCount;
+        return this.api.questReward(characterId, questId, sessionId);
+      },
       applyGrant: granted,
       refresh: async () => void (await this._refresh()),
-      // Without the quest's own record nothing tells whether its reward was booked: the claim
-      // stays failed, and the screens show the balance the backend holds. Once the quest can be
-      // read, this reads it with the balance and answers `granted(...)` of the booked reward.
       settle: async () => {
-        await this._refresh();
-        return null;
+        abandoned = true;
+        if (countBefore === null) return null;
+        const [quest, balance] = await Promise.allSettled([
+          this.api.getQuestDetail(questId),
+          this._freshBalance(),
+        ]);
+        if (quest.status === 'rejected') throw quest.reason;
+        if (quest.value.completionCount <= countBefore) return null;
+        return granted(
+          rewardOfQuest(quest.value, balance.status === 'fulfilled' ? this.coinCount : null),
+        );
       },
       report: ({ earned }) => this.analytics.logQuestReward({ questId, rewardCoins: earned }),
     };
@@ -565,6 +576,14 @@ export class CoinProvider extends ChangeNotifier {
       this._end(generation);
     }
   }
+}
+
+/** The reward a booked completion gave, as the quest describes it; a box is not known by itself. */
+function rewardOfQuest(quest: Quest, balance: number | null): QuestReward {
+  const type = QuestRewardType.fromString(quest.rewardPointType);
+  return type === QuestRewardType.point
+    ? new QuestReward(type, quest.point, balance)
+    : new QuestReward(type);
 }
 
 /** Keeps the holder on the signed-in user, so a sign-out or a new user never sees old coins. */

@@ -1,5 +1,7 @@
 import type { FreeCoin } from '../hive/records/free_coin';
 import type { CoinReward } from '../models/coin_reward';
+import type { Quest } from '../models/quest';
+import type { QuestReward } from '../models/quest_reward';
 import type { Clock } from '../platform/clock';
 import type { CoinTransactionPage } from '../services/rest_api/coin_endpoints';
 import type { JsonObject } from '../utility/json';
@@ -13,21 +15,10 @@ export interface CoinApi {
   getCoinTransactions(skip: number): Promise<CoinTransactionPage>;
   attendanceReward(): Promise<CoinReward>;
   adReward(): Promise<CoinReward>;
+  /** One quest with the user's standing, its completion count among it. */
+  getQuestDetail(questId: string): Promise<Quest>;
+  questReward(characterId: string, questId: string, sessionId: string): Promise<QuestReward>;
 }
-
-/** The part of a quest completion's answer that concerns the balance. */
-export interface QuestRewardLike {
-  /** "point" (coins) or "randomPointBox" (a box; the balance stays as it is). */
-  readonly rewardType: string | { readonly name: string };
-  readonly earnedAmount?: number | null;
-  readonly currentBalance?: number | null;
-}
-
-export type QuestRewardClaim = (
-  characterId: string,
-  questId: string,
-  sessionId: string,
-) => Promise<QuestRewardLike>;
 
 export interface CoinAnalytics {
   logDailyCheckinReward(a: { checkinSequence: number; rewardCoins: number }): Promise<void>;
@@ -41,7 +32,6 @@ export interface FreeCoinLog {
 
 export interface CoinProviderDeps {
   api?: () => CoinApi;
-  questReward?: QuestRewardClaim;
   freeCoinLog?: () => FreeCoinLog;
   analytics?: () => CoinAnalytics;
   clock?: () => Clock;

@@ -49,6 +49,8 @@ it('loads the history although the balance fails; "더보기" adds the next page
   ];
   const skips: number[] = [];
   const api: CoinApi = {
+    getQuestDetail: () => Promise.reject(new Error('unused')),
+    questReward: () => Promise.reject(new Error('unused')),
     getCoinBalance: () => Promise.reject(new Error('offline')),
     getDailyRewardStatus: () => Promise.reject(new Error('unused')),
     getCoinTransactions: async (skip) => {

@@ -16,6 +16,8 @@ function setup(
   let balance = 100;
   const calls: string[] = [];
   const api: CoinApi = {
+    getQuestDetail: () => Promise.reject(new Error('unused')),
+    questReward: () => Promise.reject(new Error('unused')),
     getCoinBalance: async () => obj({ balance }),
     getDailyRewardStatus: async () =>
       obj({ attendance: { count: 0 }, adReward: { count: o.adCount ?? 0, maxCount: 2 } }),

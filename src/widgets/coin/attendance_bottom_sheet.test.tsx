@@ -18,6 +18,8 @@ function holder(o: { attendedAgoS?: number; fail?: boolean; slow?: Promise<void>
   const clock = new FakeClock(NOW);
   let requests = 0;
   const api: CoinApi = {
+    getQuestDetail: () => Promise.reject(new Error('unused')),
+    questReward: () => Promise.reject(new Error('unused')),
     getCoinBalance: async () => fromPlain({ balance: 100 }) as JsonObject,
     getDailyRewardStatus: async () =>
       fromPlain({
