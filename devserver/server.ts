@@ -14,6 +14,7 @@ import { catalogueRoutes } from './catalogue';
 import { coinRoutes } from './coins';
 import { randomBoxRoutes } from './random_boxes';
 import { termsRoutes } from './terms';
+import { isAcceptedControlCall, maskedHeaders } from './request_guard';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
 
@@ -108,12 +109,23 @@ export async function handle(
   const method = req.method ?? 'GET';
   const raw = await readBody(req);
   const rawBody = raw.toString('utf8');
+  if (path.startsWith('/__dev/') && !isAcceptedControlCall(method, req.headers)) {
+    send(
+      res,
+      {
+        status: 415,
+        json: { code: 'UNSUPPORTED_MEDIA_TYPE', message: 'control calls carry application/json' },
+      },
+      cors,
+    );
+    return;
+  }
   if (!path.startsWith('/__dev/')) {
     state.requests.push({
       method,
       path,
       query: url.search,
-      headers: req.headers,
+      headers: maskedHeaders(req.headers),
       body: rawBody,
       at: state.now(),
     });

@@ -31,7 +31,7 @@ import { ACCOUNT_PREFERENCE_KEYS, AuthProvider } from './auth_provider';
  * way a phone runs it: the consent page is left for and come back from by full-page redirects,
  * and every "page load" builds the app's objects anew on the same device stores.
  */
-const APP_URL = 'http://app.local/login';
+const APP_URL = 'http://localhost:5173/login';
 
 let server: DevServer;
 
@@ -195,7 +195,7 @@ describe('a new user on one phone, through the identity stand-in', () => {
     expect(consentUrl.pathname).toBe('/identity/consent');
     expect(consentUrl.searchParams.get('redirect_uri')).toBe(APP_URL);
     const back = await chooseOnConsentPage(page.address, 'new');
-    expect(back).toMatch(/^http:\/\/app\.local\/login\?code=.+&state=.+/);
+    expect(back).toMatch(/^http:\/\/localhost:5173\/login\?code=.+&state=.+/);
 
     page = await load(device, back);
     expect(page.address.href).toBe(APP_URL); // the code is gone from the address
