@@ -1,27 +1,43 @@
 import { ApiClient } from '../apis/api_client';
 import { UserAlreadyExistsException, UserNotFoundException } from '../error/app_exception';
+import { SignInCancelledError, SignInError, SignInRefusedError } from '../error/sign_in_error';
+import { userMessageOf } from '../error/user_message';
 import { HiveService } from '../hive/hive_service';
 import { GenderExtension } from '../models/gender';
 import { UserInfo } from '../models/user_info';
 import type { EnvSettings } from '../platform/env';
 import type { GoogleSignInClient, GoogleSignInFactory } from '../platform/google_sign_in';
-import { TransportError } from '../platform/http_transport';
 import { KakaoApiError, KakaoAuthError, type KakaoSignInKit } from '../platform/kakao_sign_in';
 import { activeSignInRedirect, type SignInRedirect } from '../platform/local_sign_in_redirect';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import type { AuthStatus } from '../routes/auth_status';
 import { FcmService } from '../services/fcm_service';
 import { FirebaseService } from '../services/firebase_service';
 import '../services/push_registration';
 import { RestApiService } from '../services/rest_api_service';
 import { logFailure, logger } from '../utility/logger';
-import { PopupUtils } from '../widgets/common/popup_utils';
+import {
+  isDefiniteRefusal,
+  PENDING_SIGN_UP_KEY,
+  PUSH_DEREGISTRATION_WAIT_MS,
+  readPendingSignUp,
+  waitAtMost,
+} from './auth_session_rules';
+import type { AuthStatus } from './auth_status';
 import { ChangeNotifier } from './change_notifier';
 import { LoginProvider, LoginProviderExtension } from './login_provider';
 
 export { LoginProvider, LoginProviderExtension };
+export type { AuthStatus };
+
+/** A sign-in that came back from the provider's page: who, with which consent, and its end. */
+export interface ResumedSignIn {
+  provider: LoginProvider;
+  marketingConsent: boolean | null;
+  /** Ends as `login` ends: the status reached, or its failure. */
+  outcome: Promise<AuthStatus>;
+}
 
 /** The backend operations the holder calls. */
 export type AuthBackend = Pick<
@@ -69,7 +85,10 @@ export interface AuthProviderOptions {
   fcmService?: AuthPushService;
   analytics?: AuthAnalytics;
   localStore?: AccountLocalStore;
-  /** Shows an alert and completes when it is closed (logout's failure). */
+  /**
+   * Shows an alert and completes when it is closed (logout's failure). The entry hands in the
+   * shared dialog; without one the message is only logged.
+   */
   showAlert?: (message: string) => Promise<void>;
   /** The round trip of a sign-in page that replaces the app; none where sign-in stays in place. */
   signInRedirect?: SignInRedirect | null;
@@ -87,18 +106,7 @@ export const ACCOUNT_PREFERENCE_KEYS = [
 
 const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
 
-/** A failure to reach a service at all, as opposed to a service refusing the sign-in. */
-function isTransportFailure(e: unknown): boolean {
-  for (let cause: unknown = e, depth = 0; cause && depth < 5; depth++) {
-    if (cause instanceof TransportError) return true;
-    cause = cause instanceof Error ? cause.cause : undefined;
-  }
-  return false;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const LOGOUT_FAILED_DETAIL = '잠시 후 다시 시도해 주세요.';
 
 /**
  * The sign-in state holder: who is signed in with which provider, the provider's tokens and the
@@ -127,9 +135,11 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _localStore: AccountLocalStore;
   private readonly _showAlert: (message: string) => Promise<void>;
   private readonly _redirect: SignInRedirect | null;
-  /** Automatic sign-in, from construction until it has decided (and wiped, when it wipes). */
-  private readonly _started: Promise<void>;
-  private _resuming: Promise<AuthStatus | null> | null = null;
+  /** Automatic sign-in, from construction (or a retry) until it has decided, wipe included. */
+  private _started: Promise<void>;
+  private _resuming: ResumedSignIn | null | undefined = undefined;
+  /** The session check failed for a reason that says nothing about the session. */
+  private _restoreFailed = false;
 
   constructor(options: AuthProviderOptions = {}) {
     super();
@@ -148,15 +158,20 @@ export class AuthProvider extends ChangeNotifier {
     this._fcmService = options.fcmService ?? FcmService.instance;
     this._analytics = options.analytics ?? FirebaseService.instance;
     this._localStore = options.localStore ?? HiveService;
-    this._showAlert = options.showAlert ?? ((m) => PopupUtils.showAlertDialog(m));
+    this._showAlert =
+      options.showAlert ?? (async (m) => logger.warn('알림을 띄울 곳이 없습니다: ', m));
     this._redirect =
       options.signInRedirect === undefined ? activeSignInRedirect() : options.signInRedirect;
 
     void this._initializeFcmService();
-    this._started = this._checkCurrentUser().catch((e: unknown) => {
-      // Never stay "initial": the root view shows only a progress indicator until this ends.
+    this._started = this._startCheck();
+  }
+
+  private _startCheck(): Promise<void> {
+    return this._checkCurrentUser().catch((e: unknown) => {
+      // Never stay "initial" without a way on: the root view waits for this.
       logger.error('자동 로그인 처리 실패: ', e);
-      this._setStatus('unauthenticated');
+      this._handleRestoreUnsure();
     });
   }
 
@@ -178,6 +193,32 @@ export class AuthProvider extends ChangeNotifier {
 
   get userId(): string | null {
     return this._userId;
+  }
+
+  /**
+   * True while the stored sign-in could not be checked (server error, unreadable answer,
+   * time-out, no network): the status stays `initial`, the session is kept, and the root view
+   * offers `retrySessionRestore`.
+   */
+  get sessionRestoreFailed(): boolean {
+    return this._restoreFailed;
+  }
+
+  /** Checks the stored sign-in again after a failed check. */
+  retrySessionRestore(): Promise<void> {
+    if (!this._restoreFailed) return this._started;
+    this._restoreFailed = false;
+    this.notifyListeners();
+    this._started = this._startCheck();
+    return this._started;
+  }
+
+  /** Gives up a stored sign-in that could not be checked: signed out, as after a refusal. */
+  async abandonSessionRestore(): Promise<void> {
+    if (!this._restoreFailed) return;
+    this._restoreFailed = false;
+    this._started = this._handleNotLoggedIn();
+    await this._started;
   }
 
   private _setStatus(status: AuthStatus): void {
@@ -246,6 +287,13 @@ export class AuthProvider extends ChangeNotifier {
     const userId = await this._getUserId();
     const userName = await this._getUserName();
     const userEmail = await this._getUserEmail();
+    if (userId === null && accessToken !== null && provider !== null) {
+      const pending = readPendingSignUp(await this._secure.read(PENDING_SIGN_UP_KEY));
+      if (pending) {
+        await this._resumePendingSignUp(pending, accessToken, refreshToken, provider);
+        return;
+      }
+    }
     if (userId === null || accessToken === null || provider === null) {
       await this._handleNotLoggedIn();
       return;
@@ -264,10 +312,40 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * A sign-up was under way when the app was last left (a reload of the sign-up screen): with
+   * a token that still holds, the sign-up screen can finish it.
+   */
+  private async _resumePendingSignUp(
+    pending: NonNullable<ReturnType<typeof readPendingSignUp>>,
+    accessToken: string,
+    refreshToken: string | null,
+    provider: string,
+  ): Promise<void> {
+    this._userId = pending.userId;
+    this._userName = pending.userName;
+    this._userEmail = pending.userEmail;
+    this._marketingConsent = pending.marketingConsent;
+    this._accessToken = accessToken;
+    this._refreshToken = refreshToken;
+    this._loginProvider = LoginProviderExtension.fromString(provider);
+    try {
+      if (!(await this._validateToken())) {
+        throw new SignInRefusedError('토큰이 유효하지 않고 재인증도 실패했습니다.');
+      }
+      logger.info('진행 중이던 회원가입을 이어갑니다.');
+      this._setStatus('signUp');
+    } catch (e) {
+      logger.warn('회원가입 재개 실패: ', e);
+      if (isDefiniteRefusal(e)) await this._handleNotLoggedIn();
+      else this._handleRestoreUnsure();
+    }
+  }
+
   private async _handleAutoLogin(provider: LoginProvider, userId: string): Promise<void> {
     try {
       if (!(await this._validateToken())) {
-        throw new Error('토큰이 유효하지 않고 재인증도 실패했습니다.');
+        throw new SignInRefusedError('토큰이 유효하지 않고 재인증도 실패했습니다.');
       }
       await this._finalizeAuth(
         this._accessToken ?? '',
@@ -281,20 +359,20 @@ export class AuthProvider extends ChangeNotifier {
       void this._registerFcmToken();
     } catch (e) {
       logger.warn('로그인 처리 오류: ', e);
-      if (isTransportFailure(e)) await this._handleOffline();
-      else await this._handleNotLoggedIn();
+      if (isDefiniteRefusal(e)) await this._handleNotLoggedIn();
+      else this._handleRestoreUnsure();
     }
   }
 
   /**
-   * No network at start says nothing about the stored sign-in: this run starts signed out, and
-   * the keys stay for the next start.
+   * The check failed for a reason that says nothing about the stored sign-in (a server error,
+   * an unreadable answer, a time-out, no network): the session and its keys stay, the status
+   * stays `initial`, and the root view offers a retry.
    */
-  private async _handleOffline(): Promise<void> {
-    logger.warn(
-      '네트워크에 연결할 수 없어 자동 로그인을 건너뜁니다. 저장된 로그인 정보는 유지합니다.',
-    );
-    this._setStatus('unauthenticated');
+  private _handleRestoreUnsure(): void {
+    logger.warn('로그인 상태를 확인하지 못했습니다. 저장된 로그인 정보는 유지합니다.');
+    this._restoreFailed = true;
+    this.notifyListeners();
   }
 
   private async _validateToken(): Promise<boolean> {
@@ -326,8 +404,9 @@ export class AuthProvider extends ChangeNotifier {
       logger.info('토큰이 만료되었습니다. 재인증을 시도합니다.');
       return await this._refreshSocialToken();
     } catch (e) {
-      // Without network the token may well be valid: that is not for this check to decide.
-      if (isTransportFailure(e)) throw e;
+      // A server error or a missing network says nothing about the token: not for this check
+      // to decide.
+      if (!isDefiniteRefusal(e)) throw e;
       logger.warn('토큰 검증 중 오류 발생: ', e);
       return false;
     }
@@ -336,10 +415,10 @@ export class AuthProvider extends ChangeNotifier {
   private async _validateGoogleToken(): Promise<boolean> {
     try {
       if (!(await this._googleSignIn.isSignedIn())) {
-        throw new Error('구글에 로그인되어 있지 않습니다.');
+        throw new SignInRefusedError('구글에 로그인되어 있지 않습니다.');
       }
       const account = await this._googleSignIn.signInSilently();
-      if (!account) throw new Error('구글 자동 로그인 실패');
+      if (!account) throw new SignInRefusedError('구글 자동 로그인 실패');
       const auth = await this._googleSignIn.authentication(account);
       this._accessToken = auth.accessToken;
       await this._write('access_token', this._accessToken);
@@ -418,9 +497,10 @@ export class AuthProvider extends ChangeNotifier {
           await this.signInWithApple();
           break;
         default:
-          throw new Error('로그인 제공자를 선택해주세요.');
+          throw new SignInError('로그인 제공자를 선택해주세요.');
       }
       await this._saveUserInfo();
+      await this._secure.delete(PENDING_SIGN_UP_KEY);
       const info = this._userInfo;
       if (info !== null && info.id !== '' && this._marketingConsent !== info.isMarketing) {
         this._userInfo = await this._api.agreeMarketing(this._marketingConsent ?? false, info.id);
@@ -432,10 +512,29 @@ export class AuthProvider extends ChangeNotifier {
       return 'authenticated';
     } catch (e) {
       if (e instanceof UserNotFoundException) {
+        await this._rememberPendingSignUp();
         this._setStatus('signUp');
         return 'signUp';
       }
       throw e;
+    }
+  }
+
+  /** Kept so that a reload before the sign-up ends does not lose the provider sign-in. */
+  private async _rememberPendingSignUp(): Promise<void> {
+    if (this._userId === null) return;
+    try {
+      await this._secure.write(
+        PENDING_SIGN_UP_KEY,
+        JSON.stringify({
+          userId: this._userId,
+          userName: this._userName,
+          userEmail: this._userEmail,
+          marketingConsent: this._marketingConsent,
+        }),
+      );
+    } catch (e) {
+      logger.warn('회원가입 대기 정보 저장 실패: ', e);
     }
   }
 
@@ -444,22 +543,26 @@ export class AuthProvider extends ChangeNotifier {
    * start after the return, the kit takes the returned outcome and the sign-in runs as `login`.
    * Null when no sign-in came back to this start. Calling it again gives the same result.
    */
-  resumeSignIn(): Promise<AuthStatus | null> {
-    this._resuming ??= (async () => {
-      const returned = this._redirect?.returnedSignIn() ?? null;
-      if (!returned) return null;
-      logger.info(`로그인 페이지에서 돌아옴: ${returned.provider}`);
-      return this.login(
-        returned.marketingConsent,
-        LoginProviderExtension.fromString(returned.provider),
-      );
-    })();
+  resumeSignIn(): ResumedSignIn | null {
+    if (this._resuming !== undefined) return this._resuming;
+    const returned = this._redirect?.returnedSignIn() ?? null;
+    if (!returned) {
+      this._resuming = null;
+      return null;
+    }
+    logger.info(`로그인 페이지에서 돌아옴: ${returned.provider}`);
+    const provider = LoginProviderExtension.fromString(returned.provider);
+    this._resuming = {
+      provider,
+      marketingConsent: returned.marketingConsent,
+      outcome: this.login(returned.marketingConsent, provider),
+    };
     return this._resuming;
   }
 
   async signInWithGoogle(): Promise<void> {
     const account = await this._googleSignIn.signIn();
-    if (!account) throw new Error('구글 로그인이 취소되었습니다.');
+    if (!account) throw new SignInCancelledError('구글 로그인이 취소되었습니다.');
     const auth = await this._googleSignIn.authentication(account);
     await this._finalizeAuth(
       auth.accessToken ?? '',
@@ -471,9 +574,18 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async signInWithKakao(): Promise<void> {
-    const token = (await this._kakao.isKakaoTalkInstalled())
-      ? await this._kakao.loginWithKakaoTalk()
-      : await this._kakao.loginWithKakaoAccount();
+    let token;
+    try {
+      token = (await this._kakao.isKakaoTalkInstalled())
+        ? await this._kakao.loginWithKakaoTalk()
+        : await this._kakao.loginWithKakaoAccount();
+    } catch (e) {
+      if (e instanceof KakaoAuthError && e.code === 'access_denied') {
+        logger.info('카카오 로그인 취소: ', e);
+        throw new SignInCancelledError('카카오 로그인이 취소되었습니다.');
+      }
+      throw e;
+    }
     const user = await this._kakao.me();
     await this._finalizeAuth(token.accessToken, user.email, user.nickname ?? '', 'kakao', user.id, {
       refreshToken: token.refreshToken,
@@ -481,7 +593,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async signInWithApple(): Promise<void> {
-    throw new Error('애플 로그인은 iOS 기기에서만 지원됩니다.');
+    throw new SignInError('애플 로그인은 iOS 기기에서만 지원됩니다.');
   }
 
   private async _finalizeAuth(
@@ -544,14 +656,18 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private async _deleteFcmToken(): Promise<void> {
-    try {
-      await this._apiClient.deleteFcmToken();
-      await this._fcmService.deleteToken();
-      logger.info('FCM 토큰 삭제 성공');
-    } catch (e) {
-      logger.warn('FCM 토큰 삭제 실패: ', e, ' (무시됨)');
-    }
+  /** Bounded: a push service that does not answer never holds up sign-out or start-up. */
+  private _deleteFcmToken(): Promise<void> {
+    const task = (async () => {
+      try {
+        await this._apiClient.deleteFcmToken();
+        await this._fcmService.deleteToken();
+        logger.info('FCM 토큰 삭제 성공');
+      } catch (e) {
+        logger.warn('FCM 토큰 삭제 실패: ', e, ' (무시됨)');
+      }
+    })();
+    return waitAtMost(task, PUSH_DEREGISTRATION_WAIT_MS, 'FCM 토큰 삭제');
   }
 
   // ---- account operations ----
@@ -578,6 +694,7 @@ export class AuthProvider extends ChangeNotifier {
       this._userInfo = info;
       await this._write('uid', info.id);
       await this._saveUserInfo();
+      await this._secure.delete(PENDING_SIGN_UP_KEY);
       this._authStatus = 'authenticated';
       if (info.id !== '' && this._marketingConsent !== info.isMarketing) {
         this._userInfo = await this._api.agreeMarketing(this._marketingConsent ?? false, info.id);
@@ -600,6 +717,7 @@ export class AuthProvider extends ChangeNotifier {
       this._userInfo = await this._api.getUserInfo(userId, code);
       await this._write('uid', this._userInfo.id);
       await this._saveUserInfo();
+      await this._secure.delete(PENDING_SIGN_UP_KEY);
     } catch (e) {
       logger.warn('signupWithProfile 실패: ', e);
       throw e;
@@ -625,7 +743,7 @@ export class AuthProvider extends ChangeNotifier {
       logger.info('logout success');
     } catch (e) {
       logger.warn('logout failed', e);
-      await this._showAlert(`로그아웃 실패: ${messageOf(e)}`);
+      await this._showAlert(`로그아웃 실패: ${userMessageOf(e, LOGOUT_FAILED_DETAIL)}`);
     } finally {
       logger.info(`현재 인증 상태: ${this._authStatus}, isAuthenticated: ${this.isAuthenticated}`);
       this.notifyListeners();
