@@ -186,7 +186,8 @@ export async function handle(
     send(res, { status: 401, json: { code: 'UNAUTHORIZED', message: '인증이 필요합니다.' } }, cors);
     return;
   }
-  const match = router.match(method, path);
+  // A HEAD is answered as its GET, without the body (the HTTP layer drops it).
+  const match = router.match(method === 'HEAD' ? 'GET' : method, path);
   if (!match) {
     send(res, { status: 404, json: { code: 'NOT_FOUND', message: `${method} ${path}` } }, cors);
     return;
