@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { traverseToPreviousPageEntry } from '../../platform/browser_session_history';
 import { platform } from '../../platform/platform';
 import type { RouteInput } from '../../routes/app_routes';
 import { logger } from '../../utility/logger';
@@ -34,9 +36,14 @@ function documentUrlNow(type: string): string | null {
  */
 export function TermsViewScreen({ type }: { type: string }) {
   const [attempt, setAttempt] = useState(0);
+  const navigate = useNavigate();
+  // The arrow closes the view, however many pages the frame went through.
+  const leave = () => {
+    if (!traverseToPreviousPageEntry()) void navigate(-1);
+  };
   return (
     <div className={styles.screen}>
-      <MyAppBar title={termsTitle(type)} />
+      <MyAppBar title={termsTitle(type)} onBack={leave} />
       <TermsDocument
         key={`${type}:${attempt}`}
         type={type}
