@@ -158,3 +158,23 @@ test('a push service that does not answer holds up a dead session for 10 seconds
   });
   expect(Date.now() - started).toBeLessThan(14_000);
 });
+
+test('a terms document in a legacy charset is shown in that charset', async ({ page }) => {
+  // "한글 문서 안내" in EUC-KR, as the page declares.
+  const title = Buffer.from('c7d1b1db20b9aebcad20bec8b3bb', 'hex');
+  const html = Buffer.concat([
+    Buffer.from('<!doctype html><html><head><meta charset="euc-kr"></head><body><h1>'),
+    title,
+    Buffer.from('</h1></body></html>'),
+  ]);
+  await devControl(page.request, '/__dev/fault', {
+    path: '/varelo/varelo-privacy-terms.html',
+    status: 200,
+    rawBase64: html.toString('base64'),
+    contentType: 'text/html; charset=euc-kr',
+    times: 2,
+  });
+  await page.goto('/terms-view/privacy_terms');
+  const frame = page.frameLocator('iframe[title="개인정보처리방침"]');
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('한글 문서 안내');
+});
