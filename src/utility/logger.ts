@@ -71,11 +71,16 @@ function redactSecretValues(text: string): string {
   return out + text.slice(last);
 }
 
-const redactions: Array<[RegExp, string]> = [
+/** Sign-in headers, masked before the secret-named values (so those are not masked twice). */
+const headerRedactions: Array<[RegExp, string]> = [
   // Authorization headers and bearer tokens in any form.
   [/\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`],
   // An Authorization header's whole value, whatever its scheme.
   [/\b(authorization)(["']?\s*:\s*)(?!["']?«)(["']?)[^"'\n,}]+\3/gi, `$1$2$3${MASK}$3`],
+];
+
+/** Secrets inside addresses and opaque tokens, masked last. */
+const addressRedactions: Array<[RegExp, string]> = [
   // The one-time code a sign-in page hands back in an address.
   [/([?&#](?:code|authorization_code)=)[^&#\s"'\\]+/gi, `$1${MASK}`],
   // Signed object-store addresses: keep the path, drop the query that carries the signature.
@@ -87,13 +92,15 @@ const redactions: Array<[RegExp, string]> = [
   [/\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, MASK],
 ];
 
+function applyAll(text: string, redactions: Array<[RegExp, string]>): string {
+  return redactions.reduce(
+    (out, [pattern, replacement]) => out.replace(pattern, replacement),
+    text,
+  );
+}
+
 export function redact(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of redactions.slice(0, 2))
-    out = out.replace(pattern, replacement);
-  out = redactSecretValues(out);
-  for (const [pattern, replacement] of redactions.slice(2)) out = out.replace(pattern, replacement);
-  return out;
+  return applyAll(redactSecretValues(applyAll(text, headerRedactions)), addressRedactions);
 }
 
 function describe(value: unknown): string {
