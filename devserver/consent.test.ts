@@ -46,6 +46,15 @@ describe('consent page', () => {
 
   it.each([
     ['a script address', { provider: 'kakao', redirect_uri: 'javascript:alert(1)', state: 's' }],
+    ['another site', { provider: 'kakao', redirect_uri: 'https://evil.example/login', state: 's' }],
+    [
+      'a look-alike of a local origin',
+      { provider: 'kakao', redirect_uri: 'http://localhost.evil.example:5173/login', state: 's' },
+    ],
+    [
+      'another local port',
+      { provider: 'kakao', redirect_uri: 'http://127.0.0.1:8080/', state: 's' },
+    ],
     ['an unknown provider', { provider: 'apple', redirect_uri: APP, state: 's' }],
     ['no state', { provider: 'google', redirect_uri: APP, state: '' }],
   ])('refuses %s', async (_what, fields) => {

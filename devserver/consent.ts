@@ -35,13 +35,38 @@ function readProvider(v: unknown): Provider | null {
   return v === 'google' || v === 'kakao' ? v : null;
 }
 
-/** Only web addresses may receive a code; anything else (javascript:, data:, ...) is refused. */
+/**
+ * Where the app runs on this machine: the ports of "npm start" and of the end-to-end tests on
+ * both loopback names, and the Android web view's own origins. "DEVSERVER_APP_ORIGINS" (comma
+ * separated) replaces the list.
+ */
+const DEFAULT_APP_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4199',
+  'http://127.0.0.1:4199',
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+export function registeredAppOrigins(): ReadonlySet<string> {
+  const configured = process.env.DEVSERVER_APP_ORIGINS;
+  const list = configured ? configured.split(',') : DEFAULT_APP_ORIGINS;
+  return new Set(list.map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== ''));
+}
+
+/**
+ * Only the app's own registered origins may receive a code: any other address (another site,
+ * javascript:, data:, ...) is refused, so the page can never hand a code to a stranger.
+ */
 function readRedirectUri(v: unknown): string | null {
   if (typeof v !== 'string' || v === '') return null;
   try {
     const url = new URL(v);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
     if (url.username || url.password) return null;
+    // Not `url.origin`: it is "null" for the web view's custom scheme.
+    if (!registeredAppOrigins().has(`${url.protocol}//${url.host}`)) return null;
     return url.toString();
   } catch {
     return null;

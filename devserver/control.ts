@@ -3,7 +3,8 @@ import type { Fault } from './state';
 
 /**
  * Test control under "/__dev/", a path the app never calls: reset, clock, faults for the next
- * calls to a route, and the log of requests received.
+ * calls to a route (a JSON `body`, `raw` text or `rawBase64` bytes), and the log of requests
+ * received.
  */
 export function controlRoutes(router: Router): void {
   router.post('/__dev/reset', (ctx) => {
@@ -24,7 +25,7 @@ export function controlRoutes(router: Router): void {
   });
 
   router.post('/__dev/fault', (ctx) => {
-    const b = (ctx.body ?? {}) as Partial<Fault> & { times?: number };
+    const b = (ctx.body ?? {}) as Partial<Fault> & { times?: number; rawBase64?: string };
     if (typeof b.path !== 'string') return json({ error: 'path is required' }, 400);
     const fault: Fault = {
       method: b.method ?? null,
@@ -33,6 +34,10 @@ export function controlRoutes(router: Router): void {
       ...(b.status === undefined ? {} : { status: b.status }),
       ...(b.body === undefined ? {} : { body: b.body }),
       ...(b.raw === undefined ? {} : { raw: b.raw }),
+      // Bytes in another encoding than UTF-8 (a page in a legacy charset).
+      ...(b.rawBase64 === undefined
+        ? {}
+        : { raw: new Uint8Array(Buffer.from(b.rawBase64, 'base64')) }),
       ...(b.contentType === undefined ? {} : { contentType: b.contentType }),
       ...(b.hang ? { hang: true } : {}),
       ...(b.delayMs === undefined ? {} : { delayMs: b.delayMs }),

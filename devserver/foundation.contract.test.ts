@@ -11,6 +11,7 @@ import { LocalKakaoSignIn } from '../src/platform/local_kakao_sign_in';
 import { configurePlatform, createMemoryPlatform, resetPlatform } from '../src/platform/platform';
 import { MemorySecureStore } from '../src/platform/secure_store';
 import { RestApiService } from '../src/services/rest_api_service';
+import { maskedHeaderValue } from './request_guard';
 import { startDevServer, type DevServer } from './server';
 
 /**
@@ -83,7 +84,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await dev('/__dev/reset', {});
-  await fetch(server.url + '/__dev/requests', { method: 'DELETE' });
+  await fetch(server.url + '/__dev/requests', {
+    method: 'DELETE',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   secure = new MemorySecureStore();
   kitStorage = new MemorySecureStore();
   const http = new FetchTransport();
@@ -117,8 +122,40 @@ describe('headers on the wire', () => {
     expect(out?.headers.authorization).toBeUndefined();
     expect(out?.headers['content-type']).toBe('application/json');
     expect(inn?.headers.provider).toBe('kakao');
-    expect(inn?.headers.authorization).toBe(`Bearer ${s.access_token}`);
+    // The log keeps a fingerprint of the token, never the token itself.
+    expect(inn?.headers.authorization).toBe(maskedHeaderValue(`Bearer ${s.access_token}`));
+    expect(JSON.stringify(await logged())).not.toContain(s.access_token);
   });
+});
+
+describe('test control', () => {
+  it.each([
+    ['plain text', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['no type', null],
+  ])(
+    'refuses a call that carries %s, as a page of another site could send it',
+    async (_w, type) => {
+      const before = server.state.now();
+      for (const [path, body] of [
+        ['/__dev/clock', '{"advanceMs":86400000}'],
+        ['/__dev/fault', '{"path":"/health","status":500}'],
+      ] as const) {
+        const res = await fetch(server.url + path, {
+          method: 'POST',
+          ...(type === null ? {} : { headers: { 'Content-Type': type } }),
+          body: type === null ? new Uint8Array(new TextEncoder().encode(body)) : body,
+        });
+        expect(res.status).toBe(415);
+      }
+      expect(server.state.now() - before).toBeLessThan(60_000);
+      expect(server.state.faults).toEqual([]);
+      // The same calls with JSON act.
+      await dev('/__dev/fault', { path: '/health', status: 503 });
+      expect((await fetch(server.url + '/health')).status).toBe(503);
+    },
+  );
 });
 
 describe('expired provider token', () => {
@@ -135,8 +172,8 @@ describe('expired provider token', () => {
       expect(renewed).not.toBe(s.access_token);
       const backend = (await logged()).filter((r) => r.path === '/v1/no-such-route');
       expect(backend.map((r) => r.headers.authorization)).toEqual([
-        `Bearer ${s.access_token}`,
-        `Bearer ${renewed}`,
+        maskedHeaderValue(`Bearer ${s.access_token}`),
+        maskedHeaderValue(`Bearer ${renewed}`),
       ]);
       const grants = (await logged()).filter((r) => r.path.endsWith('/token'));
       expect(grants).toHaveLength(1);

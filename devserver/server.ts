@@ -20,6 +20,7 @@ import { questRoutes } from './quests';
 import { questGroupRoutes } from './quest_groups';
 import { sharedChatRoutes } from './shared_chats';
 import { inquiryRoutes } from './inquiries';
+import { isAcceptedControlCall, maskedHeaders } from './request_guard';
 import { Router, type Ctx, type Reply } from './router';
 import { DevState } from './state';
 
@@ -120,12 +121,23 @@ export async function handle(
   const method = req.method ?? 'GET';
   const raw = await readBody(req);
   const rawBody = raw.toString('utf8');
+  if (path.startsWith('/__dev/') && !isAcceptedControlCall(method, req.headers)) {
+    send(
+      res,
+      {
+        status: 415,
+        json: { code: 'UNSUPPORTED_MEDIA_TYPE', message: 'control calls carry application/json' },
+      },
+      cors,
+    );
+    return;
+  }
   if (!path.startsWith('/__dev/')) {
     state.requests.push({
       method,
       path,
       query: url.search,
-      headers: req.headers,
+      headers: maskedHeaders(req.headers),
       body: rawBody,
       at: state.now(),
     });
@@ -187,7 +199,8 @@ export async function handle(
     send(res, { status: 401, json: { code: 'UNAUTHORIZED', message: '인증이 필요합니다.' } }, cors);
     return;
   }
-  const match = router.match(method, path);
+  // A HEAD is answered as its GET, without the body (the HTTP layer drops it).
+  const match = router.match(method === 'HEAD' ? 'GET' : method, path);
   if (!match) {
     send(res, { status: 404, json: { code: 'NOT_FOUND', message: `${method} ${path}` } }, cors);
     return;

@@ -22,7 +22,7 @@ export interface Fault {
   remaining: number;
   status?: number;
   body?: unknown;
-  raw?: string;
+  raw?: string | Uint8Array;
   contentType?: string;
   hang?: boolean;
   delayMs?: number;

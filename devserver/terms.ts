@@ -3,8 +3,8 @@ import type { Reply, Router } from './router';
 /**
  * The terms document host's stand-in: four short Korean sample documents as static HTML pages,
  * the way the real host serves them (no sign-in, any "?v=" cache-busting query accepted).
- * Each links to another document of the host and to one address outside it, so that both kinds
- * of link can be tried in the app's terms view.
+ * Each links to another document of the host and to one address outside it (in a new window,
+ * as such pages do), so that both kinds of link can be tried in the app's terms view.
  */
 
 interface SampleDocument {
@@ -54,7 +54,7 @@ const DOCUMENTS = new Map<string, SampleDocument>(
         ],
         [
           '4. 문의',
-          `개인정보 관련 문의는 <a href="${OUTSIDE_LINK}">고객센터 안내 페이지</a>에서 할 수 있습니다.`,
+          `개인정보 관련 문의는 <a href="${OUTSIDE_LINK}" target="_blank" rel="noopener noreferrer">고객센터 안내 페이지</a>에서 할 수 있습니다.`,
         ],
       ],
     },

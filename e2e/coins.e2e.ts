@@ -9,7 +9,10 @@ async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise
 }
 
 async function control(page: Page, path: string, body: unknown): Promise<void> {
-  const res = await page.request.post(`${DEVSERVER}${path}`, { data: body });
+  const res = await page.request.post(`${DEVSERVER}${path}`, {
+    headers: { 'content-type': 'application/json' },
+    data: JSON.stringify(body),
+  });
   expect(res.ok()).toBe(true);
 }
 

@@ -140,12 +140,11 @@ test('a new Google user: a nickname over 20 characters is cut at 20', async ({ p
   await box(page, '전체 동의').check();
   await signInAsNewUser(page, '구글로 시작하기', 'google');
 
-  // Closing the sign-up screen returns to the login screen, which lets the user start again.
+  // Closing the sign-up screen returns to the terms panel as it was, which lets the user
+  // start again.
   await page.getByRole('button', { name: '닫기' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('button', { name: '구글 로그인' })).toBeVisible();
-  await page.getByRole('button', { name: '구글 로그인' }).click();
-  await box(page, '전체 동의').check();
+  await expect(box(page, '전체 동의')).toBeChecked();
   await signInAsNewUser(page, '구글로 시작하기', 'google');
 
   const field = page.getByPlaceholder('닉네임을 입력하세요');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEVSERVER, signInAsSeededUser } from './support';
+import { devControl, signInAsSeededUser } from './support';
 
 test('a re-engagement push tapped in the background opens that chat', async ({ page, request }) => {
   await signInAsSeededUser(page);
@@ -9,7 +9,7 @@ test('a re-engagement push tapped in the background opens that chat', async ({ p
   expect(token).toBeTruthy();
   await expect
     .poll(async () => {
-      const res = await request.get(`${DEVSERVER}/__dev/requests`);
+      const res = await devControl(request, '/__dev/requests', undefined, 'GET');
       const log = (await res.json()) as Array<{ path: string }>;
       return log.some((r) => r.path === '/v1/sessions');
     })
@@ -17,13 +17,11 @@ test('a re-engagement push tapped in the background opens that chat', async ({ p
 
   // Sent again until the room list on the device has the session (the home loading writes it).
   await expect(async () => {
-    const sent = await request.post(`${DEVSERVER}/__dev/push/send`, {
-      data: {
-        token,
-        delivery: 'opened',
-        data: { type: 'reengagement', sessionId: '66a100000000000000000001' },
-        notification: { title: '민지', body: '보고 싶었어요' },
-      },
+    const sent = await devControl(request, '/__dev/push/send', {
+      token,
+      delivery: 'opened',
+      data: { type: 'reengagement', sessionId: '66a100000000000000000001' },
+      notification: { title: '민지', body: '보고 싶었어요' },
     });
     expect(sent.ok()).toBe(true);
     await expect(page).toHaveURL(/\/chat$/, { timeout: 1500 });
@@ -32,8 +30,10 @@ test('a re-engagement push tapped in the background opens that chat', async ({ p
   // An id that is not a plain identifier is ignored: the app stays where it is.
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
-  await request.post(`${DEVSERVER}/__dev/push/send`, {
-    data: { token, delivery: 'opened', data: { type: 'reengagement', sessionId: '../../x' } },
+  await devControl(request, '/__dev/push/send', {
+    token,
+    delivery: 'opened',
+    data: { type: 'reengagement', sessionId: '../../x' },
   });
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/home$/);

@@ -23,7 +23,7 @@ for (const guarded of ['/home', '/chat', '/character/1', '/shop?tab=1']) {
   });
 }
 
-test('the terms views and sign-up stay reachable while signed out', async ({ page }) => {
+test('the terms views stay reachable while signed out', async ({ page }) => {
   await page.goto('/terms-view/youth_terms');
   await expect(page.getByRole('heading', { name: '청소년 보호 정책' })).toBeVisible();
   await expect(

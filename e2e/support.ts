@@ -1,6 +1,23 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse, type Page } from '@playwright/test';
 
 export const DEVSERVER = 'http://127.0.0.1:3199';
+
+/**
+ * A call to the development backend's test control: always JSON, the only kind of call it
+ * accepts to change anything. `method` defaults to POST; a read goes without a body.
+ */
+export async function devControl(
+  request: APIRequestContext,
+  path: string,
+  body: unknown = {},
+  method: 'POST' | 'DELETE' | 'GET' = 'POST',
+): Promise<APIResponse> {
+  return request.fetch(`${DEVSERVER}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    ...(method === 'GET' ? {} : { data: JSON.stringify(body) }),
+  });
+}
 
 /** Signs in as the seeded Kakao user 김민지, who already has an account and chats. */
 export async function signInAsSeededUser(page: Page): Promise<void> {

@@ -30,6 +30,7 @@ import { FcmService } from './services/fcm_service';
 import { FirebaseService } from './services/firebase_service';
 import { RestApiService } from './services/rest_api_service';
 import { runStartUp } from './start_up';
+import { PopupUtils } from './widgets/common/popup_utils';
 import { logger } from './utility/logger';
 import './themes/theme.css';
 
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     initKakao: (nativeKey, javascriptKey) => p.kakaoSignIn.init(nativeKey, javascriptKey),
     initHive: () => HiveService.initHive(),
     initializeAds: () => AdService.initialize(),
-    createAuth: () => new AuthProvider(),
+    createAuth: () => new AuthProvider({ showAlert: (m) => PopupUtils.showAlertDialog(m) }),
     setAuthProvider: (holder) => RestApiService.instance.setAuthProvider(holder),
   });
 

@@ -49,8 +49,13 @@ export function localGoogleSignIn(
         client_id: options.serverClientId ?? '',
       });
       if (res.status !== 200 || typeof res.json.access_token !== 'string') {
-        if (res.json.error === 'invalid_grant') await save(null);
-        return null;
+        // Only a dead grant ends the session; a server error says nothing about it.
+        if (res.json.error === 'invalid_grant') {
+          await save(null);
+          return null;
+        }
+        const code = typeof res.json.error === 'string' ? res.json.error : `http_${res.status}`;
+        throw new Error(`구글 토큰 갱신 실패: ${code}`);
       }
       const next: Session = {
         ...session,

@@ -1,6 +1,9 @@
 import type { Clock } from './clock';
 import type { HttpTransport } from './http_transport';
 
+/** A sign-in service that has not answered by then fails, so a start never waits for ever. */
+export const IDENTITY_REQUEST_TIMEOUT_MS = 20_000;
+
 /**
  * Talks to the development backend's stand-in for the Google and Kakao identity services. Used
  * only by the local sign-in kits; the real kits talk to the providers themselves.
@@ -29,6 +32,7 @@ export class LocalIdentityClient {
       method,
       url: this.url(path),
       headers,
+      timeoutMs: IDENTITY_REQUEST_TIMEOUT_MS,
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     const text = new TextDecoder().decode(res.body);

@@ -31,7 +31,7 @@ import { ACCOUNT_PREFERENCE_KEYS, AuthProvider } from './auth_provider';
  * way a phone runs it: the consent page is left for and come back from by full-page redirects,
  * and every "page load" builds the app's objects anew on the same device stores.
  */
-const APP_URL = 'http://app.local/login';
+const APP_URL = 'http://localhost:5173/login';
 
 let server: DevServer;
 
@@ -195,15 +195,15 @@ describe('a new user on one phone, through the identity stand-in', () => {
     expect(consentUrl.pathname).toBe('/identity/consent');
     expect(consentUrl.searchParams.get('redirect_uri')).toBe(APP_URL);
     const back = await chooseOnConsentPage(page.address, 'new');
-    expect(back).toMatch(/^http:\/\/app\.local\/login\?code=.+&state=.+/);
+    expect(back).toMatch(/^http:\/\/localhost:5173\/login\?code=.+&state=.+/);
 
     page = await load(device, back);
     expect(page.address.href).toBe(APP_URL); // the code is gone from the address
-    await expect(page.auth.resumeSignIn()).resolves.toBe('signUp');
+    await expect(page.auth.resumeSignIn()?.outcome).resolves.toBe('signUp');
     // The kit keeps its own token beside the holder's keys.
     expect(
       [...device.secure.data.keys()].filter((k) => !k.startsWith('mirevo.local-')).sort(),
-    ).toEqual(['access_token', 'login_provider', 'refresh_token']);
+    ).toEqual(['access_token', 'login_provider', 'pending_sign_up', 'refresh_token']);
 
     await page.auth.signupWithProfile('Female', '새싹');
     expect(page.auth.authStatus).toBe('authenticated');
@@ -240,10 +240,12 @@ describe('a new user on one phone, through the identity stand-in', () => {
     // Google this time, after a cancelled first try.
     await leaveForSignIn(page, 'google', false);
     page = await load(device, await chooseOnConsentPage(page.address, 'cancel'));
-    await expect(page.auth.resumeSignIn()).rejects.toThrow('구글 로그인이 취소되었습니다.');
+    await expect(page.auth.resumeSignIn()?.outcome).rejects.toThrow(
+      '구글 로그인이 취소되었습니다.',
+    );
     await leaveForSignIn(page, 'google', false);
     page = await load(device, await chooseOnConsentPage(page.address, 'new'));
-    await expect(page.auth.resumeSignIn()).resolves.toBe('signUp');
+    await expect(page.auth.resumeSignIn()?.outcome).resolves.toBe('signUp');
     await page.auth.signupWithProfile('Male', '구글러');
     const googleUser = page.auth.userInfo!;
     expect(googleUser.provider).toBe('google');
@@ -279,6 +281,6 @@ describe('a new user on one phone, through the identity stand-in', () => {
     back.searchParams.set('state', 'forged');
     page = await load(device, back.toString());
     expect(page.address.href).toBe(APP_URL);
-    await expect(page.auth.resumeSignIn()).resolves.toBeNull();
+    expect(page.auth.resumeSignIn()).toBeNull();
   });
 });

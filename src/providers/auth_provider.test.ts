@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   RestApiException,
+  SessionExpiredException,
   UserAlreadyExistsException,
   UserNotFoundException,
 } from '../error/app_exception';
+import { FormatException } from '../error/format_exception';
+import { SignInCancelledError } from '../error/sign_in_error';
 import { Gender } from '../models/gender';
 import { UserInfo } from '../models/user_info';
 import { MemoryEnv } from '../platform/env';
@@ -235,12 +238,15 @@ function build({ keys = {}, before, options = {} }: Arrange = {}): World {
   return { ...partial, auth, notified: () => count, seen };
 }
 
-/** Waits until automatic sign-in has decided and the tasks it started have run. */
-async function started(w: World): Promise<World> {
-  await vi.waitFor(() => expect(w.auth.authStatus).not.toBe('initial'));
+/** Waits until automatic sign-in has decided (or failed to) and the tasks it started have run. */
+async function started(w: World, until: 'decided' | 'restore-failed' = 'decided'): Promise<World> {
+  if (until === 'decided') await vi.waitFor(() => expect(w.auth.authStatus).not.toBe('initial'));
+  else await vi.waitFor(() => expect(w.auth.sessionRestoreFailed).toBe(true));
   await new Promise((r) => setTimeout(r, 0));
   return w;
 }
+
+const netDown = () => new TransportError('네트워크 오류', 'network');
 
 const KAKAO_SESSION = {
   user_id: '1001',
@@ -368,14 +374,6 @@ describe('automatic sign-in at start', () => {
       ['no "user_id"', withoutKey(KAKAO_SESSION, 'user_id'), withAccounts],
       ['a Google account no longer signed in on the device', GOOGLE_SESSION, withAccounts],
       [
-        'a Kakao failure other than an expired token (no renewal)',
-        KAKAO_SESSION,
-        (w) => {
-          withAccounts(w);
-          w.kakao.meFailures = [new KakaoAuthError('server_error')];
-        },
-      ],
-      [
         'a Kakao token the kit no longer keeps',
         KAKAO_SESSION,
         (w) => {
@@ -387,14 +385,11 @@ describe('automatic sign-in at start', () => {
       ['a stored Apple sign-in', { ...KAKAO_SESSION, login_provider: 'apple' }, withAccounts],
       ['a provider user without backend account', KAKAO_SESSION, (w) => (w.kakao.token = renewed)],
       [
-        'a refused user-record request',
+        'a 401 that survived the renewal',
         KAKAO_SESSION,
         (w) => {
           withAccounts(w);
-          w.api.fail.set(
-            'getUserInfo',
-            new RestApiException('API 호출 중 오류가 발생했습니다.', 500, new Map()),
-          );
+          w.api.fail.set('getUserInfo', new SessionExpiredException('세션이 만료되었습니다.'));
         },
       ],
     ],
@@ -431,30 +426,55 @@ describe('automatic sign-in at start', () => {
     expect(w.secure.data.get('access_token')).toBe('apple-renewed');
   });
 
-  it.each([
+  it.each<[string, (w: Omit<World, 'auth' | 'notified' | 'seen'>) => void]>([
+    ['no network to the provider', (w) => (w.kakao.meFailures = [netDown()])],
+    ['a Kakao server error', (w) => (w.kakao.meFailures = [new KakaoAuthError('server_error')])],
+    ['a Kakao answer of 500', (w) => (w.kakao.meFailures = [new KakaoApiError('http_500')])],
+    ['no network to the backend', (w) => w.api.fail.set('getUserInfo', netDown())],
     [
-      'the provider',
-      (w: Omit<World, 'auth' | 'notified' | 'seen'>) => {
-        w.kakao.meFailures = [new TransportError('네트워크 오류', 'network')];
-      },
+      'a backend time-out',
+      (w) => w.api.fail.set('getUserInfo', new TransportError('시간 초과', 'timeout')),
     ],
     [
-      'the backend',
-      (w: Omit<World, 'auth' | 'notified' | 'seen'>) => {
-        w.api.fail.set('getUserInfo', new TransportError('네트워크 오류', 'network'));
-      },
+      'a backend answer of 503',
+      (w) =>
+        w.api.fail.set(
+          'getUserInfo',
+          new RestApiException('API 호출 중 오류가 발생했습니다.', 503, new Map()),
+        ),
     ],
-  ])(
-    'without network to %s: signed out for this run, the stored session kept',
-    async (_what, arrange) => {
-      const w = await started(
-        build({ keys: KAKAO_SESSION, before: (w) => (withAccounts(w), arrange(w)) }),
-      );
-      expect(w.auth.authStatus).toBe('unauthenticated');
-      expect(Object.fromEntries(w.secure.data)).toEqual(KAKAO_SESSION);
-      expect(w.log.filter((l) => !l.startsWith('api.'))).toEqual([]);
-    },
-  );
+    [
+      'an unreadable backend answer',
+      (w) => w.api.fail.set('getUserInfo', new FormatException('JSON 형식 오류')),
+    ],
+  ])('%s: the session is kept, nobody is signed out, and a retry signs in', async (_w, arrange) => {
+    const w = await started(
+      build({ keys: KAKAO_SESSION, before: (w) => (withAccounts(w), arrange(w)) }),
+      'restore-failed',
+    );
+    expect(w.auth.authStatus).toBe('initial');
+    expect(w.auth.sessionRestoreFailed).toBe(true);
+    expect(Object.fromEntries(w.secure.data)).toEqual(KAKAO_SESSION);
+    expect(w.log.filter((l) => !l.startsWith('api.'))).toEqual([]);
+
+    w.api.fail.clear();
+    await w.auth.retrySessionRestore();
+    expect(w.auth.authStatus).toBe('authenticated');
+    expect(w.auth.sessionRestoreFailed).toBe(false);
+  });
+
+  it('a session that could not be checked can be given up: signed out and wiped', async () => {
+    const w = await started(
+      build({
+        keys: KAKAO_SESSION,
+        before: (w) => (withAccounts(w), w.api.fail.set('getUserInfo', netDown())),
+      }),
+      'restore-failed',
+    );
+    await w.auth.abandonSessionRestore();
+    expect(w.auth.authStatus).toBe('unauthenticated');
+    expect(w.secure.data.size).toBe(0);
+  });
 
   it('a push registration that fails leaves the user signed in', async () => {
     const w = await started(
@@ -486,6 +506,7 @@ describe('login', () => {
       access_token: 'kakao-access-1',
       refresh_token: 'kakao-refresh-1',
       login_provider: 'kakao',
+      pending_sign_up: expect.stringContaining('"userId":"1001"') as unknown,
     });
     expect(w.kakao.calls).toEqual(['loginWithKakaoAccount', 'me']);
     expect(w.client.sent).toEqual([]);
@@ -554,6 +575,21 @@ describe('login', () => {
     expect(w.kakao.calls[0]).toBe('loginWithKakaoTalk');
   });
 
+  it('a sign-in page the user cancelled is a cancellation, not a failure', async () => {
+    const w = await started(
+      build({
+        before: (w) => {
+          w.kakao.loginWithKakaoAccount = async () => {
+            throw new KakaoAuthError('access_denied', '사용자가 카카오 로그인을 취소했습니다');
+          };
+        },
+      }),
+    );
+    await expect(w.auth.login(true, 'kakao')).rejects.toBeInstanceOf(SignInCancelledError);
+    await expect(w.auth.login(true, 'google')).rejects.toBeInstanceOf(SignInCancelledError);
+    expect(w.auth.authStatus).toBe('unauthenticated');
+  });
+
   it.each([
     ['none', '로그인 제공자를 선택해주세요.'],
     ['apple', '애플 로그인은 iOS 기기에서만 지원됩니다.'],
@@ -604,8 +640,10 @@ describe('resumeSignIn', () => {
       },
     };
     const w = await started(build({ options: { signInRedirect: redirect } }));
-    const [first, second] = await Promise.all([w.auth.resumeSignIn(), w.auth.resumeSignIn()]);
-    expect([first, second]).toEqual(['signUp', 'signUp']);
+    const first = w.auth.resumeSignIn();
+    expect(w.auth.resumeSignIn()).toBe(first);
+    expect(first).toMatchObject({ provider: 'kakao', marketingConsent: true });
+    await expect(first?.outcome).resolves.toBe('signUp');
     expect(w.kakao.calls.filter((c) => c === 'loginWithKakaoAccount')).toHaveLength(1);
     expect(remembered).toEqual([true]);
     await w.auth.signupWithProfile('Male', '준');
@@ -614,7 +652,7 @@ describe('resumeSignIn', () => {
 
   it('gives null when nothing came back', async () => {
     const w = await started(build());
-    await expect(w.auth.resumeSignIn()).resolves.toBeNull();
+    expect(w.auth.resumeSignIn()).toBeNull();
   });
 });
 
@@ -698,7 +736,8 @@ describe('logout', () => {
     });
     const keys = new Map(w.secure.data);
     await w.auth.logout();
-    expect(w.alerts).toEqual(['로그아웃 실패: 카카오 서버 오류']);
+    // The kit's own text goes to the log; the user reads a fixed sentence.
+    expect(w.alerts).toEqual(['로그아웃 실패: 잠시 후 다시 시도해 주세요.']);
     expect(w.secure.data).toEqual(keys);
     expect(w.auth.authStatus).toBe('authenticated');
     expect(w.notified()).toBe(2); // the sign-in, then the logout's one
@@ -838,5 +877,85 @@ describe('handleSessionExpired', () => {
     ]);
     expect(w.secure.data).toEqual(keys);
     expect(w.auth.userId).toBe('1001');
+  });
+});
+
+describe('a push service that does not answer', () => {
+  /** Deregistration that never ends, at the push-registration client and at the push kit. */
+  const hangingPush = (w: Omit<World, 'auth' | 'notified' | 'seen'>) => {
+    w.client.deleteFcmToken = () => new Promise<boolean>(() => undefined);
+  };
+
+  /** Runs `act` under fake timers: not finished after 9.99 s, finished at 10 s. */
+  async function boundedByTenSeconds(act: () => Promise<unknown>): Promise<void> {
+    let done = false;
+    void act().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(9_990);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(done).toBe(true);
+  }
+
+  it('a start with a stale session decides after 10 seconds at most, and so does the login button', async () => {
+    vi.useFakeTimers();
+    try {
+      // The Google account is gone from the device: a definite sign-out, whose push
+      // deregistration never answers.
+      const w = build({ keys: GOOGLE_SESSION, before: (w) => (withAccounts(w), hangingPush(w)) });
+      await boundedByTenSeconds(() =>
+        w.auth.login(false, 'kakao').then((status) => expect(status).toBe('authenticated')),
+      );
+      expect(w.secure.data.get('access_token')).toBe('kakao-access-1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a logout ends after 10 seconds at most', async () => {
+    const w = await signedInKakao(hangingPush);
+    vi.useFakeTimers();
+    try {
+      await boundedByTenSeconds(() => w.auth.logout());
+      expect(w.auth.authStatus).toBe('unauthenticated');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a reload during sign-up', () => {
+  it('keeps the pending provider sign-in: the sign-up can still be completed', async () => {
+    const first = await started(build());
+    await first.auth.login(true, 'kakao');
+    const kept = Object.fromEntries(first.secure.data);
+
+    // The page loads again on the same device: same stores, same Kakao kit token.
+    const w = await started(
+      build({ keys: kept, before: (w) => (w.kakao.token = first.kakao.token) }),
+    );
+    expect(w.auth.authStatus).toBe('signUp');
+    expect(w.auth.userId).toBe('1001');
+    await w.auth.signupWithProfile('Male', '준');
+    expect(w.auth.authStatus).toBe('authenticated');
+    // The consent given before the reload still reaches the new account.
+    expect(w.log).toContain('api.agreeMarketing(true, "rec-1001")');
+    expect(w.secure.data.has('pending_sign_up')).toBe(false);
+    expect(w.secure.data.get('user_id')).toBe('1001');
+  });
+
+  it('with a provider token that is dead for good, signs out and wipes', async () => {
+    const first = await started(build());
+    await first.auth.login(false, 'kakao');
+    const w = await started(
+      build({
+        keys: Object.fromEntries(first.secure.data),
+        before: (w) => {
+          w.kakao.token = null;
+          w.kakao.meFailures = [new KakaoAuthError('invalid_grant')];
+        },
+      }),
+    );
+    expect(w.auth.authStatus).toBe('unauthenticated');
+    expect(w.secure.data.size).toBe(0);
   });
 });

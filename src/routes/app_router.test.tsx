@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import type { RouteInput, ScreenViewExtra } from './app_routes';
 import { isKnownLocation, locationOf } from './app_routes';
 import { buildAppRoutes, type AppRouteOptions } from './app_router';
-import type { AuthStatus } from './auth_status';
+import type { AuthStatus } from '../providers/auth_status';
 import { AuthStatusChangeNotifier } from './auth_status_change_notifier';
 
 afterEach(cleanup);

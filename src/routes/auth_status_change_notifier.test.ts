@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../providers/change_notifier';
-import type { AuthStatus } from './auth_status';
+import type { AuthStatus } from '../providers/auth_status';
 import { AuthStatusChangeNotifier, authRedirect } from './auth_status_change_notifier';
 
 describe('authRedirect', () => {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../providers/change_notifier';
-import type { AuthStatus } from './auth_status';
+import type { AuthStatus } from '../providers/auth_status';
 
 /** What the guard needs of the sign-in holder. */
 export interface AuthStatusSource extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { velastraTable } from '../../devserver/push_registration';
 import { ApiClient } from '../apis/api_client';
@@ -12,7 +12,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { toPlain } from '../utility/json';
 import { logger, type LogSink } from '../utility/logger';
-import './push_registration';
+import { PUSH_REQUEST_TIMEOUT_MS } from './push_registration';
 
 // Made-up settings shared by the client and the devserver for this file only.
 const CONFIG_KEY = 'cfg-test-0d1e2f';
@@ -228,6 +228,32 @@ describe('deregistration', () => {
     expect(await client.deleteFcmToken()).toBe(false);
     expect(await prefs.getString('velastra_device_id')).toBe(deviceId);
     expect(secure.data.get('velastra_app_key')).toBe(APP_KEY);
+  });
+
+  it('gives up on a service that does not answer, after the push time-out', async () => {
+    await client.sendFcmToken('push-token-abc');
+    const deviceId = (await prefs.getString('velastra_device_id')) ?? '';
+    server.state.faults.push({
+      method: 'POST',
+      path: `/velastra/api/service/devices/${deviceId}/deactivate`,
+      remaining: 1,
+      hang: true,
+    });
+    const realTimeout = setTimeout;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let result: boolean | null = null;
+      void client.deleteFcmToken().then((r) => (result = r));
+      // Real time passes for the request to reach the service; the fake clock stands still.
+      while (sentTo('/deactivate').length === 0) await new Promise((r) => realTimeout(r, 5));
+      await vi.advanceTimersByTimeAsync(PUSH_REQUEST_TIMEOUT_MS - 1);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(result).toBe(false));
+      expect(await prefs.getString('velastra_device_id')).toBe(deviceId);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -16,6 +16,12 @@ import { RestApiService } from './rest_api_service';
 export const PUSH_API_BASE_URL_SETTING = 'PUSH_API_BASE_URL';
 export const PUSH_APP_ID_SETTING = 'FIREBASE_PROJECT_ID';
 
+/**
+ * A push-registration request that has not answered by then fails: sign-out and start-up wait
+ * for the deregistration, and must never hang on a service that does not answer.
+ */
+export const PUSH_REQUEST_TIMEOUT_MS = 10_000;
+
 export const VELASTRA_DEVICE_ID_KEY = 'velastra_device_id';
 export const VELASTRA_APP_USER_ID_KEY = 'velastra_app_user_id';
 export const VELASTRA_APP_KEY_KEY = 'velastra_app_key';
@@ -105,6 +111,7 @@ async function signedRequest(
     method,
     url: toRequestUrl(baseUrl, path),
     headers,
+    timeoutMs: PUSH_REQUEST_TIMEOUT_MS,
     ...(bodyText === undefined ? {} : { body: bodyText }),
   });
   return { status: response.status, text: new TextDecoder('utf-8').decode(response.body) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../error/format_exception';
-import { JsonNumber, parseJson, stringifyJson, type JsonObject } from './json';
+import { JsonNumber, MAX_JSON_DEPTH, parseJson, stringifyJson, type JsonObject } from './json';
 
 describe('parseJson', () => {
   it('keeps whether a number was written as an integer, and big integers exactly', () => {
@@ -70,6 +70,23 @@ describe('parseJson', () => {
     ['a line break in a key', '{"a\nb":1}'],
   ])('refuses %s', (_, text) => {
     expect(() => parseJson(text)).toThrow(FormatException);
+  });
+
+  it('refuses nesting past the limit as malformed, not with a stack overflow', () => {
+    const nested = (n: number, open: string, close: string, inner = '1') =>
+      open.repeat(n) + inner + close.repeat(n);
+    expect(() => parseJson(nested(MAX_JSON_DEPTH, '[', ']'))).not.toThrow();
+    for (const text of [
+      nested(MAX_JSON_DEPTH + 1, '[', ']'),
+      nested(MAX_JSON_DEPTH + 1, '{"a":', '}'),
+      // Far too deep for any recursive reader: must still be the same format error.
+      nested(200_000, '[', ']'),
+      '['.repeat(200_000),
+    ]) {
+      expect(() => parseJson(text)).toThrow(FormatException);
+    }
+    // Depth counts what is open, not how many lists there were.
+    expect(() => parseJson(`[${'[],'.repeat(MAX_JSON_DEPTH * 2)}[]]`)).not.toThrow();
   });
 
   it.each([

@@ -79,12 +79,20 @@ function nextControl(text: string, from: number): number {
 const MAX_SHARED_KEYS = 64;
 
 /**
+ * Lists and objects nested deeper than this are refused as malformed: no answer of the backend
+ * comes near it, and a hostile one must not exhaust the stack of the recursive reader.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/**
  * A recursive-descent reader. The hot loops keep the position in a local and handle the common
  * case first: strings without escapes come out as one slice of the text, and numbers are
  * scanned by hand rather than by a regular expression.
  */
 class Parser {
   private pos = 0;
+  /** Lists and objects open around the position. */
+  private depth = 0;
   /** The next backslash and control character at or after where they were last looked for. */
   private backslashAt = -1;
   private controlAt = -1;
@@ -296,12 +304,18 @@ class Parser {
     }
   }
 
+  private enter(): void {
+    if (++this.depth > MAX_JSON_DEPTH) this.fail('nested too deeply');
+  }
+
   array(): JsonValue[] {
+    this.enter();
     this.pos++;
     const out: JsonValue[] = [];
     this.skipWs();
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
+      this.depth--;
       return out;
     }
     for (;;) {
@@ -309,18 +323,23 @@ class Parser {
       out.push(this.value());
       this.skipWs();
       const c = this.text.charCodeAt(this.pos++);
-      if (c === 0x5d) return out;
+      if (c === 0x5d) {
+        this.depth--;
+        return out;
+      }
       if (c !== 0x2c) this.fail('expected , or ]');
     }
   }
 
   object(): JsonObject {
+    this.enter();
     const t = this.text;
     this.pos++;
     const out: JsonObject = new Map();
     this.skipWs();
     if (t.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
+      this.depth--;
       return out;
     }
     const keys = this.keys;
@@ -350,7 +369,10 @@ class Parser {
       out.set(key, this.value());
       this.skipWs();
       const c = t.charCodeAt(this.pos++);
-      if (c === 0x7d) return out;
+      if (c === 0x7d) {
+        this.depth--;
+        return out;
+      }
       if (c !== 0x2c) this.fail('expected , or }');
     }
   }

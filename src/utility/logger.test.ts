@@ -17,6 +17,15 @@ it.each([
   ['{"access_token": "two words \\" and more"}', 'and more'],
   ['Authorization: Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
   ['{"Authorization":"Token opaque-value"}', 'opaque-value'],
+  // One-time sign-in codes in addresses.
+  ['GET /oauth/callback?code=4/0AbCdEf&state=xyz', '0AbCdEf'],
+  ['돌아옴 http://localhost:5173/login?state=s1&code=kakao-code-7', 'kakao-code-7'],
+  // Quoted secrets whose value holds escaped quotes, at any quoting.
+  ['{"body":"{\\"access_token\\":\\"abc\\\\\\"def\\"}"}', 'def'],
+  ['{"body":"{\\"refresh_token\\":\\"r-1\\"}"}', 'r-1'],
+  ["{'token': 'ab\\'cd'}", 'cd'],
+  ['token="two words"', 'words'],
+  ['{"id_token":"x\\"y z"}', 'y z'],
 ])('never lets a secret through: %s', (line, secret) => {
   expect(redact(line)).not.toContain(secret);
 });
@@ -25,6 +34,11 @@ it('keeps ordinary text, codes and paths readable', () => {
   const line =
     'POST /v1/chat/abc/message 400 {"code":"INVALID_REQUEST","message":"잘못된 요청입니다."}';
   expect(redact(line)).toBe(line);
+  // Only the secret is masked: what follows its closing quote stays.
+  expect(redact('{"body":"{\\"access_token\\":\\"a\\\\\\"b\\",\\"nickname\\":\\"민지\\"}"}')).toBe(
+    '{"body":"{\\"access_token\\":\\"«숨김»\\",\\"nickname\\":\\"민지\\"}"}',
+  );
+  expect(redact('token="a \\" b", name="민지"')).toBe('token="«숨김»", name="민지"');
 });
 
 it('redacts everything a sink receives', () => {

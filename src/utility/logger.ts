@@ -24,22 +24,65 @@ const MASK = '«숨김»';
 const SECRET_KEY =
   '(?:[a-z]+[_-]?)?(?:token|secret|signature|api[_-]?key|app[_-]?key|password|authorization(?:[_-]?code)?)';
 
-const redactions: Array<[RegExp, string | ((...m: string[]) => string)]> = [
+/** A secret-named key, quoted or bare (escaped quotes too), and what separates it from its value. */
+const SECRET_ASSIGNMENT = new RegExp(
+  `(?<![A-Za-z0-9_-])(\\\\?)(["']?)(${SECRET_KEY})\\1\\2(\\s*[:=]\\s*)`,
+  'gi',
+);
+
+/**
+ * Where a quoted value ends. `escapes` is how many backslashes stand before its opening quote:
+ * none in plain JSON, one where JSON sits inside a JSON string. A quote closes the value when
+ * the backslashes before it, read at that level, leave it unescaped.
+ */
+function closingQuote(text: string, from: number, quote: string, escapes: number): number {
+  for (let i = text.indexOf(quote, from); i >= 0; i = text.indexOf(quote, i + 1)) {
+    let run = 0;
+    while (i - run - 1 >= from && text[i - run - 1] === '\\') run++;
+    if (escapes === 0 ? run % 2 === 0 : run % 4 === 1) return i - escapes;
+  }
+  return -1;
+}
+
+/** Masks the value after every secret-named key: quoted (to its real closing quote) or bare. */
+function redactSecretValues(text: string): string {
+  let out = '';
+  let last = 0;
+  SECRET_ASSIGNMENT.lastIndex = 0;
+  for (let m = SECRET_ASSIGNMENT.exec(text); m; m = SECRET_ASSIGNMENT.exec(text)) {
+    const valueAt = m.index + m[0].length;
+    const opening = /^(\\?)(["'])/.exec(text.slice(valueAt, valueAt + 2));
+    let end: number;
+    let start: number;
+    if (opening) {
+      start = valueAt + opening[0].length;
+      const close = closingQuote(text, start, opening[2]!, opening[1]!.length);
+      end = close < 0 ? text.length : close;
+    } else {
+      start = valueAt;
+      const bare = /^[^\s"'&,;}\]\\]*/.exec(text.slice(valueAt))![0];
+      end = valueAt + bare.length;
+    }
+    if (end <= start || text.startsWith(MASK, start)) continue;
+    out += text.slice(last, start) + MASK;
+    last = end;
+    SECRET_ASSIGNMENT.lastIndex = Math.max(end, SECRET_ASSIGNMENT.lastIndex);
+  }
+  return out + text.slice(last);
+}
+
+/** Sign-in headers, masked before the secret-named values (so those are not masked twice). */
+const headerRedactions: Array<[RegExp, string]> = [
   // Authorization headers and bearer tokens in any form.
   [/\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`],
   // An Authorization header's whole value, whatever its scheme.
   [/\b(authorization)(["']?\s*:\s*)(?!["']?«)(["']?)[^"'\n,}]+\3/gi, `$1$2$3${MASK}$3`],
-  // Quoted secret values, spaces and escaped quotes included.
-  [
-    new RegExp(`(["'])(${SECRET_KEY})\\1(\\s*[:=]\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'),
-    (_m: string, q: string, k: string, sep: string) => `${q}${k}${q}${sep}"${MASK}"`,
-  ],
-  // key=value or "key": "value" pairs whose key names a secret.
-  [
-    new RegExp(`(["']?)(${SECRET_KEY})\\1(\\s*[:=]\\s*)(["']?)([^"'\\s,&}]+)\\4`, 'gi'),
-    (_m: string, q: string, k: string, sep: string, vq: string) =>
-      `${q}${k}${q}${sep}${vq}${MASK}${vq}`,
-  ],
+];
+
+/** Secrets inside addresses and opaque tokens, masked last. */
+const addressRedactions: Array<[RegExp, string]> = [
+  // The one-time code a sign-in page hands back in an address.
+  [/([?&#](?:code|authorization_code)=)[^&#\s"'\\]+/gi, `$1${MASK}`],
   // Signed object-store addresses: keep the path, drop the query that carries the signature.
   [
     /(https?:\/\/[^\s?"']+)\?[^\s"']*(?:X-Amz-|Signature|signature|sig=|token=)[^\s"']*/g,
@@ -49,12 +92,15 @@ const redactions: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   [/\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, MASK],
 ];
 
+function applyAll(text: string, redactions: Array<[RegExp, string]>): string {
+  return redactions.reduce(
+    (out, [pattern, replacement]) => out.replace(pattern, replacement),
+    text,
+  );
+}
+
 export function redact(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of redactions) {
-    out = out.replace(pattern, replacement as (substring: string, ...args: string[]) => string);
-  }
-  return out;
+  return applyAll(redactSecretValues(applyAll(text, headerRedactions)), addressRedactions);
 }
 
 function describe(value: unknown): string {

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { InvalidRequestException } from '../error/app_exception';
 import { buildQuery, encodeComponent, pathSegment, toRequestUrl } from './uri';
 
 describe('URI helpers', () => {
   it('encodes one path segment so an id cannot change the route', () => {
     expect(pathSegment('abc123')).toBe('abc123');
     expect(pathSegment('../admin')).toBe('..%2Fadmin');
-    expect(pathSegment('..')).toBe('%2E%2E');
+    expect(pathSegment('..a')).toBe('..a');
     expect(pathSegment('a?b#c&d')).toBe('a%3Fb%23c%26d');
     expect(pathSegment('한 글')).toBe('%ED%95%9C%20%EA%B8%80');
   });
+
+  it.each(['.', '..', '%2E%2E', '%2e.', '%252E%252E', '%2E'])(
+    'refuses the dot segment %j before any request is made',
+    (id) => {
+      expect(() => pathSegment(id)).toThrow(InvalidRequestException);
+    },
+  );
 
   it('replaces lone surrogates instead of throwing', () => {
     expect(encodeComponent('a\ud800b')).toBe('a%EF%BF%BDb');

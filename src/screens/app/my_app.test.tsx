@@ -4,13 +4,19 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { StoreVersion } from '../../platform/store_version';
 import type { AppRouter } from '../../routes/app_router';
-import type { AuthStatus } from '../../routes/auth_status';
+import type { AuthStatus } from '../../providers/auth_status';
 import { MyApp } from './my_app';
 
 afterEach(cleanup);
 
 class FakeAuth extends ChangeNotifier {
   authStatus: AuthStatus = 'initial';
+  sessionRestoreFailed = false;
+  retrySessionRestore = vi.fn(async () => {
+    this.sessionRestoreFailed = false;
+    this.notifyListeners();
+  });
+  abandonSessionRestore = vi.fn(async () => this.set('unauthenticated'));
   set(s: AuthStatus) {
     this.authStatus = s;
     this.notifyListeners();
@@ -59,5 +65,18 @@ it('waits for both the version check and sign-in, then shows the update frame fo
 it('a decided sign-in still waits for the version check', async () => {
   const { auth } = setup(null);
   act(() => auth.set('authenticated'));
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+});
+
+it('a session that could not be checked offers a retry instead of waiting for ever', async () => {
+  const { auth, finishCheck } = setup(null);
+  await finishCheck();
+  act(() => {
+    auth.sessionRestoreFailed = true;
+    auth.notifyListeners();
+  });
+  expect(screen.getByRole('heading', { name: '연결할 수 없습니다' })).toBeTruthy();
+  await act(async () => screen.getByRole('button', { name: '다시 시도' }).click());
+  expect(auth.retrySessionRestore).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('progressbar')).toBeTruthy();
 });

@@ -5,6 +5,7 @@ import type { AppRouter } from '../../routes/app_router';
 import type { AuthStatusSource } from '../../routes/auth_status_change_notifier';
 import { AppVersionService } from '../../services/app_version_service';
 import { AppUpdateScreen } from './app_update_screen';
+import { SessionRetryFrame, type SessionRestoreControl } from './session_retry_frame';
 import styles from './my_app.module.css';
 import { CircularProgress } from '../../widgets/common/circular_progress';
 
@@ -26,7 +27,7 @@ export function MyApp({
   appRouter,
   versionService = AppVersionService.instance,
 }: {
-  auth: AuthStatusSource;
+  auth: AuthStatusSource & Partial<SessionRestoreControl & { sessionRestoreFailed: boolean }>;
   appRouter: AppRouter;
   versionService?: Pick<AppVersionService, 'checkForUpdates'>;
 }) {
@@ -40,6 +41,13 @@ export function MyApp({
       return () => auth.removeListener(onChange);
     },
     () => auth.authStatus,
+  );
+  const restoreFailed = useSyncExternalStore(
+    (onChange) => {
+      auth.addListener(onChange);
+      return () => auth.removeListener(onChange);
+    },
+    () => auth.sessionRestoreFailed ?? false,
   );
 
   useEffect(() => {
@@ -57,7 +65,17 @@ export function MyApp({
     };
   }, [versionService]);
 
+  if (version.checked && status === 'initial' && restoreFailed && isRestoreControl(auth)) {
+    return <SessionRetryFrame auth={auth} />;
+  }
   if (!version.checked || status === 'initial') return <WaitingFrame />;
   if (version.status?.canUpdate) return <AppUpdateScreen />;
   return <RouterProvider router={appRouter.router} />;
+}
+
+function isRestoreControl(auth: Partial<SessionRestoreControl>): auth is SessionRestoreControl {
+  return (
+    typeof auth.retrySessionRestore === 'function' &&
+    typeof auth.abandonSessionRestore === 'function'
+  );
 }

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import type { AuthStatus } from '../../routes/auth_status';
+import type { AuthStatus } from '../../providers/auth_status';
 import { HomeScreenState } from '../home/home_screen_state';
 import { createReengagementCallback } from './reengagement';
 

@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../../routes/auth_status';
+import type { AuthStatus } from '../../providers/auth_status';
 import { logger } from '../../utility/logger';
 import { HomeScreenState } from '../home/home_screen_state';
 

@@ -3,7 +3,7 @@ import { SessionExpiredException } from '../../error/app_exception';
 import { UserInfo } from '../../models/user_info';
 import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences } from '../../platform/preferences';
-import type { AuthStatus } from '../../routes/auth_status';
+import type { AuthStatus } from '../../providers/auth_status';
 import { parseJson } from '../../utility/json';
 import { HomeScreenState, type HomeHolders, type HomeServices } from './home_screen_state';
 

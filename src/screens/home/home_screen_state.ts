@@ -4,7 +4,7 @@ import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { ImageGenerationPushResult } from '../../providers/image_generation_provider';
-import type { AuthStatus } from '../../routes/auth_status';
+import type { AuthStatus } from '../../providers/auth_status';
 import type { ImageGenerationHandler } from '../../services/fcm_service';
 import { logger } from '../../utility/logger';
 

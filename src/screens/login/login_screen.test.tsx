@@ -3,11 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useNavigate, useParams } from 'react-router';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AuthProvider } from '../../providers/auth_provider';
+import { FormatException } from '../../error/format_exception';
+import { SignInCancelledError, SignInError } from '../../error/sign_in_error';
+import { AuthProvider, type ResumedSignIn } from '../../providers/auth_provider';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { LoginProvider } from '../../providers/login_provider';
 import { ProviderRegistry, ProviderRoot } from '../../providers/provider_registry';
-import type { AuthStatus } from '../../routes/auth_status';
+import type { AuthStatus } from '../../providers/auth_status';
 import { OverlayHost } from '../../widgets/common/overlay_host';
 import { resetOverlayController } from '../../widgets/common/overlay_controller';
 import { resetEntryStates } from './entry_state';
@@ -18,7 +20,7 @@ class FakeAuth extends ChangeNotifier {
   login = vi.fn<(marketing: boolean | null | undefined, p: LoginProvider) => Promise<AuthStatus>>(
     async () => 'authenticated',
   );
-  resumeSignIn = vi.fn<() => Promise<AuthStatus | null>>(async () => null);
+  resumeSignIn = vi.fn<() => ResumedSignIn | null>(() => null);
 }
 
 function Pushed({ label }: { label: string }) {
@@ -144,39 +146,79 @@ it('a failed sign-in shows "로그인 오류: " with its text, clears busy and k
     (screen.getByRole('button', { name: '다른 방식으로 로그인하기' }) as HTMLButtonElement)
       .disabled,
   ).toBe(true);
-  await act(async () => fail(new Error('구글 로그인이 취소되었습니다.')));
-  expect(screen.getByText('로그인 오류: 구글 로그인이 취소되었습니다.')).toBeTruthy();
+  await act(async () => fail(new SignInError('애플 로그인은 iOS 기기에서만 지원됩니다.')));
+  expect(screen.getByText('로그인 오류: 애플 로그인은 iOS 기기에서만 지원됩니다.')).toBeTruthy();
   expect(screen.queryByRole('progressbar', { name: '로그인 중' })).toBeNull();
   expect(box('전체 동의').checked).toBe(true);
   expect(button.disabled).toBe(false);
 });
 
+/** A sign-in that came back from the provider page, settled by hand. */
+function returned(auth: FakeAuth, marketingConsent: boolean | null) {
+  let settle!: { resolve: (s: AuthStatus) => void; reject: (e: Error) => void };
+  const outcome = new Promise<AuthStatus>((resolve, reject) => (settle = { resolve, reject }));
+  outcome.catch(() => undefined);
+  auth.resumeSignIn.mockReturnValue({ provider: 'kakao', marketingConsent, outcome });
+  return settle;
+}
+
 it.each([
-  ['signUp', '/signup', null],
-  ['authenticated', '/login', null],
-  [null, '/login', null],
-  ['error', '/login', '로그인 오류: 로그인 코드를 토큰으로 바꾸지 못했습니다: invalid_grant'],
+  ['signUp', '/signup'],
+  ['authenticated', '/login'],
 ] as const)(
   'a sign-in returned from the provider page (%s) is finished on arrival',
-  async (outcome, path, snack) => {
+  async (status, path) => {
     const auth = new FakeAuth();
-    let settle!: () => void;
-    auth.resumeSignIn.mockImplementation(
-      () =>
-        new Promise((resolve, reject) => {
-          settle = () =>
-            outcome === 'error'
-              ? reject(new Error('로그인 코드를 토큰으로 바꾸지 못했습니다: invalid_grant'))
-              : resolve(outcome);
-        }),
-    );
+    const settle = returned(auth, false);
     const { router } = setup(auth);
     expect(screen.getByRole('progressbar', { name: '로그인 중' })).toBeTruthy();
-    await act(async () => settle());
+    await act(async () => settle.resolve(status));
     expect(router.state.location.pathname).toBe(path);
-    if (snack) expect(screen.getByText(snack)).toBeTruthy();
     if (path === '/login')
       expect(screen.queryByRole('progressbar', { name: '로그인 중' })).toBeNull();
+  },
+);
+
+it.each<[string, Error, string, string]>([
+  [
+    'cancelled',
+    new SignInCancelledError('카카오 로그인이 취소되었습니다.'),
+    '로그인을 취소했습니다.',
+    'rgb(66, 66, 66)',
+  ],
+  [
+    'refused with parser output',
+    new FormatException('JSON 형식 오류 (unexpected character) at 0'),
+    '로그인 오류: 로그인하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    'rgb(244, 67, 54)',
+  ],
+  [
+    'refused with a kit code',
+    new Error('로그인 코드를 토큰으로 바꾸지 못했습니다: invalid_grant'),
+    '로그인 오류: 로그인하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    'rgb(244, 67, 54)',
+  ],
+])(
+  'a returned sign-in that was %s finds the panel and its ticks as the user left them',
+  async (_what, error, snack, colour) => {
+    const auth = new FakeAuth();
+    const settle = returned(auth, true);
+    setup(auth);
+    await act(async () => settle.reject(error));
+    expect(screen.getByRole('heading', { name: '약관 동의' })).toBeTruthy();
+    for (const name of [
+      '전체 동의',
+      '만 17세 이상입니다',
+      '개인정보처리방침 (필수)',
+      '이용약관 (필수)',
+      '마케팅 정보 제공 동의 (선택)',
+    ]) {
+      expect(box(name).checked).toBe(true);
+    }
+    expect(start('카카오톡으로 시작하기').disabled).toBe(false);
+    const message = screen.getByText(snack);
+    expect(message.style.backgroundColor).toBe(colour);
+    expect(screen.queryByText(/JSON|invalid_grant/)).toBeNull();
   },
 );
 
@@ -221,14 +263,17 @@ it('a video that cannot play leaves the still image', async () => {
 
 it('a returned sign-in that opened "/signup" is not finished again when the user closes it', async () => {
   const auth = new FakeAuth();
-  auth.resumeSignIn.mockResolvedValue('signUp');
+  returned(auth, false).resolve('signUp');
   const { router, user } = setup(auth);
   await act(async () => {});
   expect(router.state.location.pathname).toBe('/signup');
   await user.click(screen.getByRole('button', { name: '가입 닫기' }));
   await act(async () => {});
   expect(router.state.location.pathname).toBe('/login');
-  expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy();
+  // The panel the user started from, boxes as they were.
+  expect(start('카카오톡으로 시작하기').disabled).toBe(false);
+  expect(box('마케팅 정보 제공 동의 (선택)').checked).toBe(false);
+  expect(auth.resumeSignIn).toHaveBeenCalledTimes(1);
   expect(screen.queryByRole('progressbar', { name: '로그인 중' })).toBeNull();
 });
 

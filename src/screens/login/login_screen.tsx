@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { SignInCancelledError } from '../../error/sign_in_error';
+import { userMessageOf } from '../../error/user_message';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useReadProvider } from '../../providers/provider_registry';
 import { locationOf } from '../../routes/app_routes';
@@ -10,6 +12,7 @@ import { PopupUtils, SnackColors } from '../../widgets/common/popup_utils';
 import { useEntryState } from './entry_state';
 import {
   INITIAL_PANEL_STATE,
+  panelAfterReturn,
   providerOf,
   requiredAgreed,
   setAgreement,
@@ -40,9 +43,10 @@ export function resetLoginResume(): void {
 /** Slower than normal, so that the background moves calmly. */
 const VIDEO_PLAYBACK_RATE = 0.7;
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const LOGIN_FAILED_DETAIL = '로그인하지 못했습니다. 잠시 후 다시 시도해 주세요.';
+export const LOGIN_CANCELLED_MESSAGE = '로그인을 취소했습니다.';
+/** A neutral note: a cancelled sign-in is the user's choice, not a failure. */
+const NEUTRAL_SNACK = '#424242';
 
 /**
  * The "/login" screen: over a looping background video, the logo and the Kakao and Google
@@ -77,9 +81,17 @@ function LoginScreenView() {
   }, []);
 
   const showError = useCallback((e: unknown) => {
+    if (e instanceof SignInCancelledError) {
+      logger.info('login cancelled: ', e);
+      if (shown.current)
+        PopupUtils.showSnackBar(LOGIN_CANCELLED_MESSAGE, { bgColor: NEUTRAL_SNACK });
+      return;
+    }
     logger.error('login error: ', e);
     if (shown.current) {
-      PopupUtils.showSnackBar(`로그인 오류: ${messageOf(e)}`, { bgColor: SnackColors.red });
+      PopupUtils.showSnackBar(`로그인 오류: ${userMessageOf(e, LOGIN_FAILED_DETAIL)}`, {
+        bgColor: SnackColors.red,
+      });
     }
   }, []);
 
@@ -87,13 +99,18 @@ function LoginScreenView() {
   // Its outcome is acted on once: coming back from "/signup" must not open it again.
   useEffect(() => {
     if (resumeSettled) return;
+    const resumed = auth.resumeSignIn();
+    if (!resumed) {
+      resumeSettled = true;
+      return;
+    }
     let alive = true;
-    // Busy until the holder has answered; with nothing returned it answers within the same
-    // turn, and both updates land in one render.
+    // The panel as the user left it for the provider's page, whatever the outcome; busy until
+    // the holder has finished the sign-in.
+    setPanel(panelAfterReturn(resumed.provider, resumed.marketingConsent));
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setBusyState(true);
-    auth
-      .resumeSignIn()
+    resumed.outcome
       .then((status) => {
         if (!alive) return;
         resumeSettled = true;
@@ -110,7 +127,7 @@ function LoginScreenView() {
     return () => {
       alive = false;
     };
-  }, [auth, navigate, setBusyState, showError]);
+  }, [auth, navigate, setBusyState, setPanel, showError]);
 
   const completeLogin = async () => {
     if (busyRef.current) return;

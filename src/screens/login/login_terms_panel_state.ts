@@ -31,6 +31,22 @@ export function showTermsScreen(state: LoginPanelState, type: LoginType): LoginP
   return { ...state, termsShown: true, loginType: type };
 }
 
+/**
+ * The panel as it was when its start button left the app for the provider's page: that button
+ * needs the three required boxes, so they were ticked; marketing is the consent handed over.
+ */
+export function panelAfterReturn(type: LoginType, marketing: boolean | null): LoginPanelState {
+  return updateAgreements({
+    termsShown: true,
+    loginType: type,
+    agreeAll: false,
+    termsOfUse: true,
+    privacyPolicy: true,
+    age: true,
+    marketing: marketing ?? false,
+  });
+}
+
 /** Back to the provider buttons. The marketing box keeps its state for the next opening. */
 export function showLoginButtons(state: LoginPanelState): LoginPanelState {
   return {

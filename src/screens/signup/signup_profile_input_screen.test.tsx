@@ -3,7 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { InvalidRequestException } from '../../error/app_exception';
+import { FormatException } from '../../error/format_exception';
 import { AuthProvider } from '../../providers/auth_provider';
+import type { AuthStatus } from '../../providers/auth_status';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { ProviderRegistry, ProviderRoot } from '../../providers/provider_registry';
 import { OverlayHost } from '../../widgets/common/overlay_host';
@@ -11,13 +14,19 @@ import { resetOverlayController } from '../../widgets/common/overlay_controller'
 import { SignupProfileInputScreen } from './signup_profile_input_screen';
 
 class FakeAuth extends ChangeNotifier {
+  authStatus: AuthStatus = 'signUp';
+  set(status: AuthStatus) {
+    this.authStatus = status;
+    this.notifyListeners();
+  }
   signupWithProfile = vi.fn<(gender: string, nickname: string) => Promise<void>>(
     async () => undefined,
   );
 }
 
-function setup({ direct = false } = {}) {
+function setup({ direct = false, status = 'signUp' as AuthStatus } = {}) {
   const auth = new FakeAuth();
+  auth.authStatus = status;
   const registry = new ProviderRegistry();
   registry.register(AuthProvider, auth as unknown as AuthProvider);
   const router = createMemoryRouter(
@@ -95,13 +104,11 @@ it('a failed sign-up shows the dialog with the error text; "완료" is enabled a
   fireEvent.click(done());
   expect(auth.signupWithProfile).toHaveBeenCalledTimes(1);
   expect(done().disabled).toBe(true);
-  await act(async () => fail(new Error('userId가 없습니다.')));
-  expect(screen.getByRole('dialog', { name: '회원가입 실패' })).toBeTruthy();
-  expect(
-    screen.getByText(
-      '회원가입을 완료하지 못했습니다. 다시 시도해 주세요. Error: userId가 없습니다.',
-    ),
-  ).toBeTruthy();
+  await act(async () => fail(new InvalidRequestException('잘못된 요청입니다.')));
+  const dialog = screen.getByRole('dialog', { name: '회원가입 실패' });
+  expect(dialog.textContent).toContain(
+    '회원가입을 완료하지 못했습니다. 다시 시도해 주세요.\n잘못된 요청입니다.',
+  );
   expect(done().disabled).toBe(true);
   await user.click(screen.getByRole('button', { name: '확인' }));
   expect(screen.queryByRole('dialog')).toBeNull();
@@ -118,4 +125,30 @@ it('the close button returns to the login screen, also when "/signup" was opened
     expect(router.state.location.pathname).toBe('/login');
     cleanup();
   }
+});
+
+it.each([
+  ["the holder's own check", new Error('userId가 없습니다.')],
+  ['parser output', new FormatException('JSON 형식 오류 (expected key) at 12')],
+])('a failure with %s shows only Korean sentences, no internal names', async (_what, error) => {
+  const { auth, user } = setup();
+  auth.signupWithProfile.mockRejectedValue(error);
+  await user.type(field(), '별빛');
+  await user.click(done());
+  const dialog = await screen.findByRole('dialog', { name: '회원가입 실패' });
+  expect(dialog.textContent).toContain('회원가입을 완료하지 못했습니다. 다시 시도해 주세요.');
+  expect(dialog.textContent).not.toMatch(/[A-Za-z]/);
+});
+
+it('with no provider sign-in waiting (a reload found none), goes back to the login screen', async () => {
+  const { router } = setup({ direct: true, status: 'unauthenticated' });
+  await act(async () => {});
+  expect(router.state.location.pathname).toBe('/login');
+  cleanup();
+  // Also when the waiting sign-in ends while the form is shown.
+  const second = setup();
+  expect(second.router.state.location.pathname).toBe('/signup');
+  act(() => second.auth.set('unauthenticated'));
+  await act(async () => {});
+  expect(second.router.state.location.pathname).toBe('/login');
 });

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Gender } from '../../models/gender';
+import { userMessageOf } from '../../error/user_message';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useReadProvider } from '../../providers/provider_registry';
+import { useProvider } from '../../providers/provider_registry';
 import { locationOf } from '../../routes/app_routes';
 import { logger } from '../../utility/logger';
 import { MyAppBar } from '../../widgets/common/my_app_bar';
@@ -16,8 +17,12 @@ const GENDER_BUTTONS: ReadonlyArray<{ gender: Gender; label: string }> = [
   { gender: Gender.secret, label: '비밀' },
 ];
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+export const SIGNUP_FAILED_MESSAGE = '회원가입을 완료하지 못했습니다. 다시 시도해 주세요.';
+
+/** The dialog's text: the fixed sentence, and the error's own Korean text when it has one. */
+export function signupFailureMessage(e: unknown): string {
+  const detail = userMessageOf(e, null);
+  return detail === null ? SIGNUP_FAILED_MESSAGE : `${SIGNUP_FAILED_MESSAGE}\n${detail}`;
 }
 
 /**
@@ -26,7 +31,8 @@ function messageOf(e: unknown): string {
  * then, the user is moved on from the login route to "/home" by the route guard.
  */
 export function SignupProfileInputScreen() {
-  const auth = useReadProvider(AuthProvider);
+  const auth = useProvider(AuthProvider);
+  const status = auth.authStatus;
   const navigate = useNavigate();
   const location = useLocation();
   const [nickname, setNickname] = useState('');
@@ -50,6 +56,12 @@ export function SignupProfileInputScreen() {
     else void navigate(-1);
   };
 
+  // No provider sign-in is waiting for this form (a reload found none, or it ended): nothing
+  // could be completed here, so the user goes back to the login screen.
+  useEffect(() => {
+    if (status === 'unauthenticated') void navigate(locationOf('login'), { replace: true });
+  }, [status, navigate]);
+
   const selectGender = (next: Gender) => {
     if (next !== gender) setGender(next);
   };
@@ -64,10 +76,7 @@ export function SignupProfileInputScreen() {
       if (shown.current) close();
     } catch (e) {
       logger.error('error : ', e);
-      await NormalDialog.show(
-        '회원가입 실패',
-        `회원가입을 완료하지 못했습니다. 다시 시도해 주세요. Error: ${messageOf(e)}`,
-      );
+      await NormalDialog.show('회원가입 실패', signupFailureMessage(e));
       savingRef.current = false;
       if (shown.current) setSaving(false);
     }

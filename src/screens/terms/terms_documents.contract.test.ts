@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { TERMS_DOCUMENTS, termsDocumentUrl } from './terms_documents';
+import { FetchTransport } from '../../platform/http_transport';
+import { configurePlatform, createMemoryPlatform, resetPlatform } from '../../platform/platform';
+import { probeTermsDocument, TERMS_DOCUMENTS, termsDocumentUrl } from './terms_documents';
 
 let server: DevServer;
 
@@ -31,3 +33,23 @@ it.each(['/varelo/nothing.html', '/varelo/__proto__', '/varelo/constructor'])(
     expect(res.status).toBe(404);
   },
 );
+
+it('the status probe reads the development host: a document is there, a missing one is an error', async () => {
+  configurePlatform(createMemoryPlatform({ http: new FetchTransport() }));
+  try {
+    const url = termsDocumentUrl('use_terms', server.url, Date.now())!;
+    await expect(probeTermsDocument(url)).resolves.toBe('ok');
+    await expect(probeTermsDocument(`${server.url}/varelo/nothing.html?v=1`)).resolves.toBe(
+      'error',
+    );
+    server.state.faults.push({
+      method: 'HEAD',
+      path: '/varelo/varelo-service-terms.html',
+      remaining: 1,
+      status: 503,
+    });
+    await expect(probeTermsDocument(url)).resolves.toBe('error');
+  } finally {
+    resetPlatform();
+  }
+});

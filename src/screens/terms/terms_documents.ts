@@ -1,5 +1,6 @@
 import { Constants } from '../../constants/constants';
 import { platform } from '../../platform/platform';
+import { logger } from '../../utility/logger';
 
 export interface TermsDocument {
   /** Path on the terms document host. */
@@ -45,4 +46,36 @@ export function termsDocumentUrl(type: string, host: string, nowMs: number): str
 export function termsHost(): string {
   const configured = platform().env.get('TERMS_BASE_URL');
   return configured ? configured : Constants.apiBaseUrl;
+}
+
+/** What a look at the document's address says before the frame shows it. */
+export type TermsProbe = 'ok' | 'error' | 'unknown';
+
+/** How long the probe and the frame may take before the view says it could not load. */
+export const TERMS_PROBE_TIMEOUT_MS = 15_000;
+export const TERMS_LOAD_TIMEOUT_MS = 20_000;
+
+/**
+ * Asks the host for the document's status without its body (HEAD, no custom headers, so no
+ * preflight). A host that lets the app read its answers (CORS, or the app's own origin) gives
+ * the real status: an error status is an error, never a document. A host that does not, or no
+ * answer at all, says nothing ("unknown"): the frame's own load decides then. A host that does
+ * not know HEAD (405, 501) says nothing either.
+ */
+export async function probeTermsDocument(url: string): Promise<TermsProbe> {
+  try {
+    const res = await platform().http.send({
+      method: 'HEAD',
+      url,
+      headers: {},
+      timeoutMs: TERMS_PROBE_TIMEOUT_MS,
+    });
+    if (res.status >= 200 && res.status <= 399) return 'ok';
+    if (res.status === 405 || res.status === 501) return 'unknown';
+    logger.warn(`웹뷰 에러: 약관 문서 응답 ${res.status}`);
+    return 'error';
+  } catch (e) {
+    logger.info('약관 문서 상태를 확인할 수 없습니다: ', e);
+    return 'unknown';
+  }
 }

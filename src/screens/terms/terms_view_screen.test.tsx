@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Constants } from '../../constants/constants';
 import { FakeClock } from '../../platform/clock';
 import { MemoryEnv } from '../../platform/env';
-import { FakeTransport, textResponse } from '../../platform/http_transport';
+import { FakeTransport, TransportError, textResponse } from '../../platform/http_transport';
 import { configurePlatform, createMemoryPlatform, resetPlatform } from '../../platform/platform';
 import { TermsViewScreen } from './terms_view_screen';
-import { termsDocumentUrl, termsHost, termsTitle } from './terms_documents';
+import { TERMS_LOAD_TIMEOUT_MS, termsDocumentUrl, termsHost, termsTitle } from './terms_documents';
 
 let http: FakeTransport;
 let clock: FakeClock;
@@ -62,18 +62,80 @@ it('the host is the setting, or the chosen backend when there is none', () => {
   expect(termsHost()).toBe('http://127.0.0.1:3100');
 });
 
-it('every opening asks for the document with a fresh "?v=" and shows its title', async () => {
+const frame = (title: string) => screen.getByTitle(title) as HTMLIFrameElement;
+
+it('every opening loads the document address itself in a frame without scripts, with a fresh "?v="', async () => {
+  const srcs: string[] = [];
   for (const at of [0, 1500]) {
     clock.advance(at);
     await show('privacy_terms');
     expect(screen.getByRole('heading', { name: '개인정보처리방침' })).toBeTruthy();
-    expect(screen.getByTitle('개인정보처리방침').getAttribute('sandbox')).toBe('allow-same-origin');
+    const f = frame('개인정보처리방침');
+    expect(f.getAttribute('sandbox')).not.toContain('allow-scripts');
+    srcs.push(f.getAttribute('src') ?? '');
     cleanup();
   }
-  expect(http.requests.map((r) => r.url)).toEqual([
+  expect(srcs).toEqual([
     'https://terms.example/varelo/varelo-privacy-terms.html?v=1767225600000',
     'https://terms.example/varelo/varelo-privacy-terms.html?v=1767225601500',
   ]);
+  // The app itself only asks for the status: the document's bytes are the frame's to read.
+  expect(http.requests.map((r) => [r.method, r.url])).toEqual(srcs.map((u) => ['HEAD', u]));
+});
+
+it('shows the document once the host answered and the frame loaded; progress until then', async () => {
+  await show('use_terms');
+  const f = frame('이용약관');
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  expect(f.style.visibility).toBe('hidden');
+  await act(async () => fireEvent.load(f));
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(f.style.visibility).toBe('visible');
+});
+
+it.each([
+  ['404', () => textResponse(404, '<p>Not Found</p>', 'text/html')],
+  ['503', () => textResponse(503, '<h1>Service Unavailable</h1>', 'text/html')],
+])(
+  'a document answered with %s shows a Korean error with a retry, never the error page',
+  async (_status, answer) => {
+    http.setHandler(answer);
+    await show('use_terms');
+    await act(async () => {});
+    expect(screen.getByRole('alert').textContent).toContain('약관을 불러오지 못했습니다.');
+    expect(screen.queryByTitle('이용약관')).toBeNull();
+
+    http.setHandler(() => textResponse(200, '', 'text/html; charset=euc-kr'));
+    clock.advance(1000);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '다시 시도' })));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(frame('이용약관').getAttribute('src')).toBe(
+      'https://terms.example/varelo/varelo-service-terms.html?v=1767225601000',
+    );
+  },
+);
+
+it('a host that does not let the app read its answer leaves the decision to the frame', async () => {
+  http.setHandler(() => {
+    throw new TransportError('네트워크 오류', 'network');
+  });
+  await show('use_terms');
+  await act(async () => {});
+  const f = frame('이용약관');
+  await act(async () => fireEvent.load(f));
+  expect(f.style.visibility).toBe('visible');
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it('a frame that never loads ends in the error with a retry', async () => {
+  vi.useFakeTimers();
+  try {
+    await show('use_terms');
+    await act(async () => vi.advanceTimersByTimeAsync(TERMS_LOAD_TIMEOUT_MS));
+    expect(screen.getByRole('button', { name: '다시 시도' })).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 it('a type outside the table loads nothing and shows no progress', async () => {

@@ -1,147 +1,118 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { traverseToPreviousPageEntry } from '../../platform/browser_session_history';
 import { platform } from '../../platform/platform';
 import type { RouteInput } from '../../routes/app_routes';
 import { logger } from '../../utility/logger';
-import { MyAppBar } from '../../widgets/common/my_app_bar';
-import { DEFAULT_TERMS_TYPE, termsDocumentUrl, termsHost, termsTitle } from './terms_documents';
-import { prepareTermsDocument, termsLinkAction } from './terms_frame_document';
-import styles from './terms_view_screen.module.css';
 import { CircularProgress } from '../../widgets/common/circular_progress';
+import { MyAppBar } from '../../widgets/common/my_app_bar';
+import {
+  DEFAULT_TERMS_TYPE,
+  probeTermsDocument,
+  TERMS_LOAD_TIMEOUT_MS,
+  termsDocumentUrl,
+  termsHost,
+  termsTitle,
+  type TermsProbe,
+} from './terms_documents';
+import styles from './terms_view_screen.module.css';
 
-interface Page {
-  url: string;
-  html: string;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** The host address, or null when the settings give none (the screen then loads nothing). */
-function readHost(): string | null {
+/** The document's address at this opening, or null (no document for the type, no host). */
+function documentUrlNow(type: string): string | null {
+  let host: string;
   try {
-    return termsHost();
+    host = termsHost();
   } catch (e) {
-    logger.warn('웹뷰 에러: ', describe(e));
+    logger.warn('웹뷰 에러: ', e);
     return null;
   }
+  return termsDocumentUrl(type, host, platform().clock.now());
 }
 
 /**
- * One of the operator's legal documents, in a frame that runs no scripts. A link to another
- * page of the terms host opens in the same frame; a link elsewhere opens outside the app.
+ * One of the operator's legal documents. The frame loads the document's own address, so the
+ * host needs no CORS and the page's declared charset is honoured; it runs no scripts. A link
+ * inside opens in the same frame (or, with a new-window target, outside the app).
  */
 export function TermsViewScreen({ type }: { type: string }) {
-  const [page, setPage] = useState<Page | null>(null);
-  const [loading, setLoading] = useState(true);
-  const frame = useRef<HTMLIFrameElement>(null);
-  const pageUrl = useRef<string | null>(null);
-  const host = useRef<string | null>(null);
-  const generation = useRef(0);
-  const alive = useRef(true);
-
-  const load = useCallback(async (url: string) => {
-    const mine = ++generation.current;
-    setLoading(true); // page started
-    let html = '';
-    try {
-      const res = await platform().http.send({
-        method: 'GET',
-        url,
-        headers: { Accept: 'text/html' },
-      });
-      html = new TextDecoder('utf-8', { fatal: true }).decode(res.body);
-    } catch (e) {
-      // Like a web view's error page: the frame still finishes loading, with nothing in it.
-      logger.warn('웹뷰 에러: ', describe(e));
-    }
-    if (!alive.current || mine !== generation.current) return;
-    pageUrl.current = url;
-    setPage({ url, html: prepareTermsDocument(html, url) });
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    host.current = readHost();
-    const url =
-      host.current === null ? null : termsDocumentUrl(type, host.current, platform().clock.now());
-    if (url === null) setLoading(false);
-    else void load(url);
-    return () => {
-      alive.current = false;
-    };
-  }, [type, load]);
-
-  const onLinkClick = useCallback(
-    (event: MouseEvent) => {
-      const target = event.target as Element | null;
-      const anchor = target?.closest?.('a[href]');
-      const current = pageUrl.current;
-      if (!anchor || current === null) return;
-      event.preventDefault();
-      const doc = frame.current?.contentDocument;
-      const action = termsLinkAction(
-        anchor.getAttribute('href') ?? '',
-        current,
-        host.current ?? '',
-      );
-      switch (action.kind) {
-        case 'scroll':
-          (
-            doc?.getElementById(action.id) ?? doc?.getElementsByName(action.id)[0]
-          )?.scrollIntoView();
-          break;
-        case 'load':
-          void load(action.url);
-          break;
-        case 'external':
-          platform()
-            .deviceActions.openExternal(action.url)
-            .then((opened) => {
-              if (!opened) logger.warn('링크를 열 수 없습니다: ', action.url);
-            })
-            .catch((e: unknown) => logger.warn('링크 열기 실패: ', e));
-          break;
-        case 'ignore':
-          break;
-      }
-    },
-    [load],
-  );
-
-  const onFrameLoad = () => {
-    setLoading(false); // page finished
-    // Each document of the frame is new: the parent listens to its taps, as its own scripts
-    // never run.
-    frame.current?.contentDocument?.addEventListener('click', onLinkClick);
+  const [attempt, setAttempt] = useState(0);
+  const navigate = useNavigate();
+  // The arrow closes the view, however many pages the frame went through.
+  const leave = () => {
+    if (!traverseToPreviousPageEntry()) void navigate(-1);
   };
-
   return (
     <div className={styles.screen}>
-      <MyAppBar title={termsTitle(type)} />
+      <MyAppBar title={termsTitle(type)} onBack={leave} />
+      <TermsDocument
+        key={`${type}:${attempt}`}
+        type={type}
+        onRetry={() => setAttempt((n) => n + 1)}
+      />
+    </div>
+  );
+}
+
+function TermsDocument({ type, onRetry }: { type: string; onRetry: () => void }) {
+  const [url] = useState(() => documentUrlNow(type));
+  const [probe, setProbe] = useState<TermsProbe | 'pending'>('pending');
+  const [loaded, setLoaded] = useState(false);
+  const [timedOut, setTimedOut] = useState(false);
+
+  useEffect(() => {
+    if (url === null) return;
+    let alive = true;
+    void probeTermsDocument(url).then((result) => alive && setProbe(result));
+    const timer = setTimeout(() => alive && setTimedOut(true), TERMS_LOAD_TIMEOUT_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [url]);
+
+  const failed = probe === 'error' || (timedOut && !loaded);
+  useEffect(() => {
+    if (failed) logger.warn('웹뷰 에러: 약관 문서를 불러오지 못했습니다.', url);
+  }, [failed, url]);
+
+  if (url === null) return <div className={styles.body} />;
+  if (failed) {
+    return (
       <div className={styles.body}>
-        {page && (
-          <iframe
-            ref={frame}
-            className={styles.frame}
-            title={termsTitle(type)}
-            sandbox="allow-same-origin"
-            referrerPolicy="no-referrer"
-            srcDoc={page.html}
-            onLoad={onFrameLoad}
-          />
-        )}
-        {loading && (
-          <div className={styles.progress}>
-            <CircularProgress
-              size={36}
-              color="#2196f3"
-              trackColor="rgba(0, 0, 0, 0.12)"
-              label="불러오는 중"
-            />
-          </div>
-        )}
+        <div className={styles.failure} role="alert">
+          <p className={styles.failureTitle}>약관을 불러오지 못했습니다.</p>
+          <p className={styles.failureText}>잠시 후 다시 시도해 주세요.</p>
+          <button type="button" className={styles.retry} onClick={onRetry}>
+            다시 시도
+          </button>
+        </div>
       </div>
+    );
+  }
+  // Until the host has said the document is there, nothing of the frame is shown: an error
+  // page must never pass for the document.
+  const ready = loaded && probe !== 'pending';
+  return (
+    <div className={styles.body}>
+      <iframe
+        className={styles.frame}
+        title={termsTitle(type)}
+        src={url}
+        sandbox="allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+        referrerPolicy="no-referrer"
+        style={{ visibility: ready ? 'visible' : 'hidden' }}
+        onLoad={() => setLoaded(true)}
+      />
+      {!ready && (
+        <div className={styles.progress}>
+          <CircularProgress
+            size={36}
+            color="#2196f3"
+            trackColor="rgba(0, 0, 0, 0.12)"
+            label="불러오는 중"
+          />
+        </div>
+      )}
     </div>
   );
 }

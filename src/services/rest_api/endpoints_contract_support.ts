@@ -54,10 +54,13 @@ export function devBackendForTests(
       headers.Authorization = `Bearer ${init.token}`;
       headers.provider = init.provider ?? init.token.split('-')[0] ?? '';
     }
+    const method = init.method ?? (init.body === undefined ? 'GET' : 'POST');
+    // Every call but a read carries a JSON body: the backend's test control accepts no other.
+    const body = method === 'GET' || method === 'HEAD' ? undefined : (init.body ?? {});
     const res = await fetch(server.url + path, {
-      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      method,
       headers,
-      ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     const text = await res.text();
     return { status: res.status, json: text ? (JSON.parse(text) as unknown) : null };
