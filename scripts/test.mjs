@@ -14,7 +14,7 @@ if (missing.length) {
   if (process.getuid?.() === 0 && has('command -v apt-get')) {
     console.log(`설치합니다: ${missing.join(' ')}`);
     execSync('apt-get update -qq', { stdio: 'inherit' });
-    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
+    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`, {
       stdio: 'inherit',
     });
   } else {
