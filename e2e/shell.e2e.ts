@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInAsSeededUser } from './support';
 
 /** The bytes of one box file as the browser store keeps them (IndexedDB chunks joined). */

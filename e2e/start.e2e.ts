@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('a signed-out start lands on the phone-sized, dark login screen', async ({ page }, info) => {
   await page.goto('/');

@@ -62,6 +62,22 @@ describe('entry routine', () => {
     expect(await preferences.getString('start_app_usage_date')).toBe('2026-01-01T12:01:00.005');
   });
 
+  it('does not wait for push: a push service that never answers, or fails, holds nothing back', async () => {
+    for (const initializeFcm of [
+      () => new Promise<void>(() => {}),
+      () => Promise.reject(new Error('push down')),
+    ]) {
+      const { s, log } = steps();
+      s.initializeFcm = () => {
+        log.push('fcm started');
+        return initializeFcm();
+      };
+      await expect(runStartUp(s)).resolves.toEqual({ name: 'auth' });
+      expect(log.indexOf('fcm started')).toBeLessThan(log.indexOf('hive'));
+      expect(log).toContain('facade ← auth');
+    }
+  });
+
   it('a failing store opening ends it before any holder exists', async () => {
     const { s, log } = steps('hive');
     await expect(runStartUp(s)).rejects.toThrow('hive failed');

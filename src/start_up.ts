@@ -24,6 +24,12 @@ export interface StartUpSteps<Auth> {
  * The entry routine up to the view tree: backend choice, environment, usage dates, analytics,
  * push, sign-in kit, local store, ads, then the sign-in holder handed to the backend facade.
  * A failure of a waited step ends it before any holder exists.
+ *
+ * Push (permission, token, launch message, event stream) is started in its place but not
+ * waited for: its round trips run while the first screens are drawn, and a push service that
+ * does not answer holds back nothing but push. The sign-in holder asks it again and shares the
+ * same run; a launch message that arrives before the root view has installed its callback is
+ * kept for it.
  */
 export async function runStartUp<Auth>(steps: StartUpSteps<Auth>): Promise<Auth> {
   await steps.syncConstants();
@@ -36,7 +42,7 @@ export async function runStartUp<Auth>(steps: StartUpSteps<Auth>): Promise<Auth>
   await prefs.setString('start_app_usage_date', nowText());
 
   await steps.initializeFirebase();
-  await steps.initializeFcm();
+  steps.initializeFcm().catch((e: unknown) => logger.warn('푸시 초기화 실패:', e));
 
   steps
     .initKakao(
