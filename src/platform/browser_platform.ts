@@ -67,7 +67,9 @@ export function createBrowserPlatform(): Platform {
     audioPlayer: new HtmlAudioPlayer(),
     voiceClipFiles: new CacheStorageClipFiles(),
     ads: new LazyAdsPort(() =>
-      import('./local_ads').then((m) => new m.LocalAds(() => setting('API_BASE_URL_LOCAL') ?? '', http)),
+      import('./local_ads').then(
+        (m) => new m.LocalAds(() => setting('API_BASE_URL_LOCAL') ?? '', http),
+      ),
     ),
   };
 }

@@ -10,9 +10,7 @@ export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>>
  * A screen loaded with its chunk. `load` runs once: a show and a preload share it, and a failed
  * load (the network dropped) is tried again next time instead of failing for good.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const loadOnce = () => {
     loading ??= load().then(
