@@ -12,13 +12,15 @@ import { ProviderRegistry, ProviderRoot } from './providers/provider_registry';
 import { AppRouter } from './routes/app_router';
 import { AuthStatusChangeNotifier } from './routes/auth_status_change_notifier';
 import { createAppScreens } from './screens/app/app_screens';
-import type { FeatureLookups } from './screens/app/root_registry';
+import type { FeatureLookups } from './screens/app/signed_in_features';
 import { MyApp, WaitingFrame } from './screens/app/my_app';
 import { createReengagementCallback } from './screens/app/reengagement';
 import { FcmService } from './services/fcm_service';
 import { FirebaseService } from './services/firebase_service';
 import { RestApiService } from './services/rest_api/rest_api_core';
 import { runStartUp } from './start_up';
+import { AppVersionService } from './services/app_version_service';
+import type { StoreVersion } from './platform/store_version';
 import { logger } from './utility/logger';
 import './themes/theme.css';
 
@@ -41,16 +43,22 @@ async function main(): Promise<void> {
   });
   reactRoot = root;
   root.render(<WaitingFrame />);
-  // The holders of the signed-in screens come in a chunk of their own, fetched while start-up
-  // runs; the login screen never waits for it.
-  const featureModule = import('./screens/app/root_registry');
+  // The holders of the signed-in screens and the home screen come in a chunk of their own,
+  // fetched while start-up runs; the login screen never waits for it.
+  const featureModule = import('./screens/app/signed_in_features');
 
+  // The store-version lookup needs only the backend choice and the settings: it starts as soon
+  // as they are known and runs alongside the rest of start-up.
+  let versionCheck: Promise<StoreVersion | null> | null = null;
   const auth = await runStartUp({
     preferences: p.preferences,
     clock: p.clock,
     env: p.env,
     syncConstants: () => Constants.syncConstants(),
     loadEnv: () => p.env.load(),
+    settingsLoaded: () => {
+      versionCheck = AppVersionService.instance.checkForUpdates();
+    },
     initializeFirebase: () => FirebaseService.initialize(),
     initializeFcm: () => FcmService.instance.initialize(),
     initKakao: (nativeKey, javascriptKey) => p.kakaoSignIn.init(nativeKey, javascriptKey),
@@ -94,7 +102,13 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <ProviderRoot registry={registry}>
-        <MyApp auth={auth} appRouter={appRouter} />
+        <MyApp
+          auth={auth}
+          appRouter={appRouter}
+          versionService={{
+            checkForUpdates: () => versionCheck ?? AppVersionService.instance.checkForUpdates(),
+          }}
+        />
       </ProviderRoot>
     </StrictMode>,
   );

@@ -18,6 +18,7 @@ function steps(fail?: string) {
     env: new MemoryEnv({ KAKAO_NATIVE_APP_KEY: 'native' }),
     syncConstants: step('syncConstants'),
     loadEnv: step('loadEnv'),
+    settingsLoaded: () => void log.push('settings loaded'),
     initializeFirebase: async () => {
       log.push(`firebase last=${await preferences.getString('last_app_usage_date')}`);
       clock.advance(5);
@@ -42,6 +43,7 @@ describe('entry routine', () => {
     expect(log).toEqual([
       'syncConstants',
       'loadEnv',
+      'settings loaded',
       'firebase last=2026-01-01T12:00:00.000',
       'fcm',
       'kakao native/(empty)',

@@ -11,6 +11,11 @@ export interface StartUpSteps<Auth> {
   env: EnvSettings;
   syncConstants(): Promise<void>;
   loadEnv(): Promise<void>;
+  /**
+   * Told once the backend choice and the environment are known, for work that needs only those
+   * (the store-version lookup) and can run alongside the rest of start-up.
+   */
+  settingsLoaded?(): void;
   initializeFirebase(): Promise<void>;
   initializeFcm(): Promise<void>;
   initKakao(nativeAppKey: string, javascriptAppKey: string): Promise<void>;
@@ -34,6 +39,7 @@ export interface StartUpSteps<Auth> {
 export async function runStartUp<Auth>(steps: StartUpSteps<Auth>): Promise<Auth> {
   await steps.syncConstants();
   await steps.loadEnv();
+  steps.settingsLoaded?.();
 
   const prefs = steps.preferences;
   const nowText = () => DateTime.now(steps.clock.now()).toIso8601String();

@@ -17,6 +17,8 @@ describe('lazyScreen', () => {
     await Promise.all([screen.preload(), screen.preload()]);
     await screen.preload();
     expect(calls).toBe(2);
+    // Loaded code renders straight away: no suspending, so no fallback shown for a moment.
+    expect((screen as (props: object) => { type: unknown })({}).type).toBe(Screen);
   });
 });
 

@@ -1,20 +1,28 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { logger } from '../utility/logger';
 
 /** A screen whose code is its own chunk, loaded on first show or earlier by `preload`. */
-export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<unknown>;
 };
 
 /**
  * A screen loaded with its chunk. `load` runs once: a show and a preload share it, and a failed
- * load (the network dropped) is tried again next time instead of failing for good.
+ * load (the network dropped) is tried again next time instead of failing for good. Once the
+ * code is there the screen renders at once; only a screen still on its way suspends (and then
+ * shows the nearest fallback for a moment at least, so it never flickers).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const loadOnce = () => {
     loading ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        loaded = screen;
+        return { default: screen };
+      },
       (e: unknown) => {
         loading = null;
         throw e;
@@ -22,7 +30,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  const screen = lazy(loadOnce) as LazyScreen<P>;
+  const Pending = lazy(loadOnce);
+  const screen = (props: P) => createElement(loaded ?? Pending, props);
   screen.preload = loadOnce;
   return screen;
 }

@@ -34,6 +34,9 @@ export function createAppScreens(featureHolders: Promise<unknown>): AppScreens {
       ),
     ),
   } satisfies Partial<Record<RouteName, LazyScreen<RouteInput>>>;
+  // The home screen comes in the same chunk as the holders: ready with them, it never waits.
+  // (A failure is logged where the holders load; the screen tries again when shown.)
+  featureHolders.then(() => later.home.preload()).catch(() => undefined);
   return {
     screens: { login: LoginScreen, signup: SignupProfileInputScreen, ...later },
     later: Object.values(later),
