@@ -15,6 +15,22 @@ process.env.TZ = 'Asia/Seoul';
 // which runs under this page's policy; scripts stay strictly external.
 const INLINE_STYLES: PolicyOptions['inlineStyles'] = 'any';
 
+/**
+ * The built page's stylesheets are preloaded rather than render-blocking: the splash paints as
+ * soon as the page is in, and the entry applies them before its first view (`applyAppStyles`).
+ */
+function nonBlockingStyles(): Plugin {
+  return {
+    name: 'mirevo-non-blocking-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style"$1>'),
+    },
+  };
+}
+
 /** The built page carries the policy as a meta tag (the development server runs without it). */
 function contentSecurityPolicyTag(policy: string): Plugin {
   return {
@@ -35,7 +51,7 @@ export default defineConfig(({ mode }) => {
   const policy = (header: boolean) =>
     contentSecurityPolicy(env, { inlineStyles: INLINE_STYLES, header });
   return {
-    plugins: [react(), contentSecurityPolicyTag(policy(false))],
+    plugins: [react(), contentSecurityPolicyTag(policy(false)), nonBlockingStyles()],
     // The installed version the store-version check compares with.
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: { port: 5173, strictPort: true },

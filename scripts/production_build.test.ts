@@ -87,6 +87,9 @@ describe('production build', () => {
     const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
     expect(meta?.[1]?.replaceAll('&#39;', "'")).toBe(policy);
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    // The splash paints without waiting for any stylesheet; the app's come as preloads.
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html).toMatch(/<link rel="preload" as="style"[^>]+\.css">/);
     // Only the module entry: nothing inline.
     expect([...html.matchAll(/<script\b[^>]*>/g)].every((m) => / src="/.test(m[0]))).toBe(true);
   });

@@ -4,6 +4,7 @@ import { prefetchWhenIdle } from './routes/lazy_screen';
 import { Constants } from './constants/constants';
 import { HiveService } from './hive/hive_service';
 import { createBrowserMediaPlatform } from './platform/browser_media_platform';
+import { applyAppStyles } from './platform/app_styles';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { configureMediaPlatform } from './platform/media_platform';
 import { configurePlatform, platform } from './platform/platform';
@@ -33,8 +34,9 @@ async function main(): Promise<void> {
   configureMediaPlatform(createBrowserMediaPlatform());
   const p = platform();
 
-  // The waiting frame replaces the page's static splash as soon as the bundle runs; start-up
-  // goes on behind it.
+  // The waiting frame replaces the page's static splash as soon as the bundle runs and its
+  // styles are in; start-up goes on behind it.
+  await applyAppStyles();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('root element is missing');
   const root = createRoot(rootElement, {

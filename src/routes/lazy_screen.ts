@@ -12,9 +12,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * code is there the screen renders at once; only a screen still on its way suspends (and then
  * shows the nearest fallback for a moment at least, so it never flickers).
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const loadOnce = () => {
