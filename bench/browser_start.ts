@@ -60,7 +60,7 @@ interface Figures {
   fcp: number;
   /** The first frame after the awaited screen's marker appeared. */
   screen: number;
-  /** Gzip bytes of the JavaScript fetched until then. */
+  /** Gzip bytes of the JavaScript requested by then (chunks fetched alongside included). */
   js: number;
 }
 
