@@ -3,9 +3,9 @@
  * paint of the static splash (which carries its own few rules). This applies them, from the
  * preload, before the app draws its first view; in the development server there are none.
  */
-export function applyAppStyles(doc: Document = document): Promise<void> {
+export function applyAppStyles(doc: Document = document, timeoutMs = 3000): Promise<void> {
   const preloads = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')];
-  return Promise.all(
+  const applied = Promise.all(
     preloads.map(
       (preload) =>
         new Promise<void>((resolve) => {
@@ -19,4 +19,7 @@ export function applyAppStyles(doc: Document = document): Promise<void> {
         }),
     ),
   ).then(() => undefined);
+  // A stylesheet that never arrives does not keep the app from starting.
+  const late = new Promise<void>((resolve) => setTimeout(resolve, timeoutMs));
+  return Promise.race([applied, late]);
 }
