@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { devControl, signInAsSeededUser } from './support';
 
 test('a re-engagement push tapped in the background opens that chat', async ({ page, request }) => {

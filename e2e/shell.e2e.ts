@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInAsSeededUser } from './support';
 
 /** The bytes of one box file as the browser store keeps them (IndexedDB chunks joined). */
@@ -56,4 +57,37 @@ test('a signed-in start shows the home frame with five tabs; the store survives 
   const path = info.outputPath('home.png');
   await page.screenshot({ path, animations: 'disabled' });
   await info.attach('home', { path, contentType: 'image/png' });
+});
+
+test('a snack message stands above the tab bar, clear of it', async ({ page }, info) => {
+  await signInAsSeededUser(page);
+  const tabBar = page.getByRole('tablist', { name: '하단 메뉴' });
+  await expect(tabBar).toBeVisible();
+  // The attendance sheet may open after the home loading; the back button closes it first.
+  const sheet = page.getByRole('dialog');
+  if (
+    await sheet.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await page.evaluate(() => history.back());
+    await expect(sheet).toBeHidden();
+  }
+  await page.evaluate(() => history.back());
+  const snack = page.getByText('뒤로가기를 한번 더 누르면 종료됩니다.');
+  await expect(snack).toBeVisible();
+  await page.waitForTimeout(200); // its entrance has ended
+
+  const snackBox = (await snack.boundingBox())!;
+  const barBox = (await tabBar.boundingBox())!;
+  expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y);
+  // Every tab is still there to tap.
+  for (const tab of await page.getByRole('tab').all()) {
+    const box = (await tab.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(snackBox.y + snackBox.height);
+  }
+  const path = info.outputPath('snack-above-tabs.png');
+  await page.screenshot({ path });
+  await info.attach('snack above the tab bar', { path, contentType: 'image/png' });
 });

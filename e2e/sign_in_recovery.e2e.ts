@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEVSERVER, devControl, signInAsSeededUser } from './support';
 
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });

@@ -14,9 +14,12 @@ if (missing.length) {
   if (process.getuid?.() === 0 && has('command -v apt-get')) {
     console.log(`설치합니다: ${missing.join(' ')}`);
     execSync('apt-get update -qq', { stdio: 'inherit' });
-    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
-      stdio: 'inherit',
-    });
+    execSync(
+      `DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`,
+      {
+        stdio: 'inherit',
+      },
+    );
   } else {
     console.error(
       `종단 간 테스트에 필요한 패키지가 없습니다: ${missing.join(', ')}\n` +

@@ -18,6 +18,7 @@ function steps(fail?: string) {
     env: new MemoryEnv({ KAKAO_NATIVE_APP_KEY: 'native' }),
     syncConstants: step('syncConstants'),
     loadEnv: step('loadEnv'),
+    settingsLoaded: () => void log.push('settings loaded'),
     initializeFirebase: async () => {
       log.push(`firebase last=${await preferences.getString('last_app_usage_date')}`);
       clock.advance(5);
@@ -42,6 +43,7 @@ describe('entry routine', () => {
     expect(log).toEqual([
       'syncConstants',
       'loadEnv',
+      'settings loaded',
       'firebase last=2026-01-01T12:00:00.000',
       'fcm',
       'kakao native/(empty)',
@@ -60,6 +62,22 @@ describe('entry routine', () => {
     await runStartUp(s);
     expect(await preferences.getString('last_app_usage_date')).toBe('2026-01-01T12:00:00.000');
     expect(await preferences.getString('start_app_usage_date')).toBe('2026-01-01T12:01:00.005');
+  });
+
+  it('does not wait for push: a push service that never answers, or fails, holds nothing back', async () => {
+    for (const initializeFcm of [
+      () => new Promise<void>(() => {}),
+      () => Promise.reject(new Error('push down')),
+    ]) {
+      const { s, log } = steps();
+      s.initializeFcm = () => {
+        log.push('fcm started');
+        return initializeFcm();
+      };
+      await expect(runStartUp(s)).resolves.toEqual({ name: 'auth' });
+      expect(log.indexOf('fcm started')).toBeLessThan(log.indexOf('hive'));
+      expect(log).toContain('facade ← auth');
+    }
   });
 
   it('a failing store opening ends it before any holder exists', async () => {

@@ -11,6 +11,11 @@ export interface StartUpSteps<Auth> {
   env: EnvSettings;
   syncConstants(): Promise<void>;
   loadEnv(): Promise<void>;
+  /**
+   * Told once the backend choice and the environment are known, for work that needs only those
+   * (the store-version lookup) and can run alongside the rest of start-up.
+   */
+  settingsLoaded?(): void;
   initializeFirebase(): Promise<void>;
   initializeFcm(): Promise<void>;
   initKakao(nativeAppKey: string, javascriptAppKey: string): Promise<void>;
@@ -24,10 +29,17 @@ export interface StartUpSteps<Auth> {
  * The entry routine up to the view tree: backend choice, environment, usage dates, analytics,
  * push, sign-in kit, local store, ads, then the sign-in holder handed to the backend facade.
  * A failure of a waited step ends it before any holder exists.
+ *
+ * Push (permission, token, launch message, event stream) is started in its place but not
+ * waited for: its round trips run while the first screens are drawn, and a push service that
+ * does not answer holds back nothing but push. The sign-in holder asks it again and shares the
+ * same run; a launch message that arrives before the root view has installed its callback is
+ * kept for it.
  */
 export async function runStartUp<Auth>(steps: StartUpSteps<Auth>): Promise<Auth> {
   await steps.syncConstants();
   await steps.loadEnv();
+  steps.settingsLoaded?.();
 
   const prefs = steps.preferences;
   const nowText = () => DateTime.now(steps.clock.now()).toIso8601String();
@@ -36,7 +48,7 @@ export async function runStartUp<Auth>(steps: StartUpSteps<Auth>): Promise<Auth>
   await prefs.setString('start_app_usage_date', nowText());
 
   await steps.initializeFirebase();
-  await steps.initializeFcm();
+  steps.initializeFcm().catch((e: unknown) => logger.warn('푸시 초기화 실패:', e));
 
   steps
     .initKakao(

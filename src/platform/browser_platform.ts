@@ -7,17 +7,18 @@ import { BrowserSecureStore } from './browser_secure_store';
 import { CacheStorageClipFiles } from './browser_voice_clip_files';
 import { BrowserDeviceInfo } from './device_info';
 import { FetchTransport } from './http_transport';
-import { LocalAds } from './local_ads';
+import { LazyAdsPort } from './lazy_ads';
 import { LocalIdentityClient } from './local_identity';
 import { localGoogleSignIn } from './local_google_sign_in';
 import { LocalKakaoSignIn } from './local_kakao_sign_in';
 import { LocalStoreVersionLookup } from './local_store_version';
 import { BrowserDeviceActions } from './browser_device_actions';
+import { CollectorAnalytics, postToCollector } from './collector_analytics';
+import { DefaultRemoteConfig } from './default_remote_config';
 import { LocalPush } from './local_push';
 import { LoggingAnalytics } from './logging_analytics';
 import { BundlePackageInfo } from './package_info';
 import type { Platform } from './platform';
-import { MemoryRemoteConfig, RecordingAnalytics, postToCollector } from './recording_analytics';
 import { ViteEnv } from './vite_env';
 
 /**
@@ -34,7 +35,7 @@ export function createBrowserPlatform(): Platform {
   );
   const setting = (key: string) => (env.isLoaded ? env.get(key) : undefined);
   // The development backend collects events when the environment names a collector.
-  const analytics = new RecordingAnalytics(
+  const analytics = new CollectorAnalytics(
     postToCollector(
       http,
       () => setting('ANALYTICS_COLLECTOR_URL'),
@@ -56,7 +57,7 @@ export function createBrowserPlatform(): Platform {
     analytics,
     crash: analytics,
     // In-app defaults until a remote configuration is fetched: rewarded ads are offered.
-    remoteConfig: new MemoryRemoteConfig(new Map([['isEnableAdvertising', true]])),
+    remoteConfig: new DefaultRemoteConfig(new Map([['isEnableAdvertising', true]])),
     storeVersion: new LocalStoreVersionLookup(
       () => setting('API_BASE_URL_LOCAL') ?? '',
       http,
@@ -67,7 +68,11 @@ export function createBrowserPlatform(): Platform {
     boxFiles: new BrowserBoxFiles(),
     audioPlayer: new HtmlAudioPlayer(),
     voiceClipFiles: new CacheStorageClipFiles(),
-    ads: new LocalAds(() => setting('API_BASE_URL_LOCAL') ?? '', http),
+    ads: new LazyAdsPort(() =>
+      import('./local_ads').then(
+        (m) => new m.LocalAds(() => setting('API_BASE_URL_LOCAL') ?? '', http),
+      ),
+    ),
     packageInfo: new BundlePackageInfo(__APP_VERSION__, () => setting('BUILD_NUMBER')),
     lifecycle: new BrowserAppLifecycle(),
   };

@@ -22,7 +22,11 @@ let current: MediaPlatform | null = null;
 
 /** The media ports chosen at start-up (in-memory ones until something configures its own). */
 export function mediaPlatform(): MediaPlatform {
-  current ??= createMemoryMediaPlatform();
+  if (!current) {
+    // A production build chooses its ports at start-up; the in-memory ones never ship in it.
+    if (import.meta.env.PROD) throw new Error('플랫폼 포트가 설정되지 않았습니다.');
+    current = createMemoryMediaPlatform();
+  }
   return current;
 }
 

@@ -90,7 +90,11 @@ let current: Platform | null = null;
 
 /** The ports chosen at start-up (in tests: in-memory ones until a test configures its own). */
 export function platform(): Platform {
-  current ??= createMemoryPlatform();
+  if (!current) {
+    // A production build chooses its ports at start-up; the in-memory ones never ship in it.
+    if (import.meta.env.PROD) throw new Error('플랫폼 포트가 설정되지 않았습니다.');
+    current = createMemoryPlatform();
+  }
   return current;
 }
 

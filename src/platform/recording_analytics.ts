@@ -8,7 +8,8 @@ import {
   type RemoteConfig,
   type RemoteConfigSettings,
 } from './analytics';
-import type { HttpTransport } from './http_transport';
+
+export { postToCollector } from './collector_analytics';
 
 const KEEP = 1000;
 
@@ -59,29 +60,6 @@ export class RecordingAnalytics implements Analytics, CrashReporter {
     if (this.records.length > KEEP) this.records.shift();
     if (this.forward) await this.forward(record);
   }
-}
-
-/** Posts each record to a collector address as JSON; without an address it goes to `otherwise`. */
-export function postToCollector(
-  http: HttpTransport,
-  collectorUrl: () => string | undefined,
-  otherwise?: (record: AnalyticsRecord) => Promise<void>,
-): (record: AnalyticsRecord) => Promise<void> {
-  return async (record) => {
-    const url = collectorUrl();
-    if (!url) {
-      await otherwise?.(record);
-      return;
-    }
-    const res = await http.send({
-      method: 'POST',
-      url,
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(record),
-    });
-    if (res.status < 200 || res.status > 299)
-      throw new Error(`분석 이벤트 전송 실패: ${res.status}`);
-  };
 }
 
 /** Remote values set by hand; nothing is fetched. */

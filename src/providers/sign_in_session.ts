@@ -13,7 +13,8 @@ import type { SecureStore } from '../platform/secure_store';
 import { FcmService } from '../services/fcm_service';
 import { FirebaseService } from '../services/firebase_service';
 import '../services/push_registration';
-import { RestApiService } from '../services/rest_api_service';
+import { RestApiService } from '../services/rest_api/rest_api_core';
+import '../services/rest_api/user_endpoints';
 import { logFailure, logger } from '../utility/logger';
 import {
   isDefiniteRefusal,

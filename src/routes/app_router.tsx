@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   Navigate,
@@ -20,6 +20,7 @@ import { authRedirect, type AuthStatusChangeNotifier } from './auth_status_chang
 import { OverlayHost } from '../widgets/common/overlay_host';
 import { BackButtonBlocker } from './back_button';
 import { PageTransition } from './page_transitions';
+import { CircularProgress } from '../widgets/common/circular_progress';
 import styles from './page_transitions.module.css';
 
 export type ScreenComponent = ComponentType<RouteInput>;
@@ -45,6 +46,15 @@ function ComingSoon() {
       <button type="button" onClick={() => void navigate(-1)}>
         돌아가기
       </button>
+    </div>
+  );
+}
+
+/** Shown in place of a screen whose code is still on its way. */
+function ScreenLoading() {
+  return (
+    <div className={styles.loading} aria-busy="true">
+      <CircularProgress label="불러오는 중" />
     </div>
   );
 }
@@ -118,7 +128,9 @@ function RoutePage({ def, options }: { def: RouteDef; options: AppRouteOptions }
       : (options.screens[def.name as RouteName] ?? ComingSoon);
   return (
     <PageTransition transition={def.transition}>
-      <Screen {...input} />
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...input} />
+      </Suspense>
     </PageTransition>
   );
 }

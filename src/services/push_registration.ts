@@ -4,7 +4,8 @@ import { ApiSigner } from '../utility/api_signer';
 import { parseJson, stringifyJson, type JsonInput, type JsonObject } from '../utility/json';
 import { logger } from '../utility/logger';
 import { pathSegment, toRequestUrl } from '../utility/uri';
-import { RestApiService } from './rest_api_service';
+import { RestApiService } from './rest_api/rest_api_core';
+import './rest_api/config_endpoints';
 
 /**
  * Registration of this device and the signed-in user with the push-registration service

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { StoreVersion } from '../../platform/store_version';
@@ -30,7 +31,7 @@ const update: StoreVersion = {
   appStoreLink: 'https://store.example/app',
 };
 
-function setup(answer: StoreVersion | null) {
+function setup(answer: StoreVersion | null, versionTimeoutMs?: number) {
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0));
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
   const auth = new FakeAuth();
@@ -38,8 +39,17 @@ function setup(answer: StoreVersion | null) {
   const versionService = {
     checkForUpdates: () => new Promise<StoreVersion | null>((r) => (resolve = r)),
   };
-  const appRouter = { router: null } as unknown as AppRouter;
-  render(<MyApp auth={auth} appRouter={appRouter} versionService={versionService} />);
+  const appRouter = {
+    router: createMemoryRouter([{ path: '/', element: <p>앱 화면</p> }]),
+  } as unknown as AppRouter;
+  render(
+    <MyApp
+      auth={auth}
+      appRouter={appRouter}
+      versionService={versionService}
+      {...(versionTimeoutMs === undefined ? {} : { versionTimeoutMs })}
+    />,
+  );
   return {
     auth,
     finishCheck: async () => {
@@ -79,4 +89,15 @@ it('a session that could not be checked offers a retry instead of waiting for ev
   await act(async () => screen.getByRole('button', { name: '다시 시도' }).click());
   expect(auth.retrySessionRestore).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('progressbar')).toBeTruthy();
+});
+
+it('a store that does not answer in time lets the app go on; its late answer changes nothing', async () => {
+  const { auth, finishCheck } = setup(update, 20);
+  act(() => auth.set('unauthenticated'));
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await act(() => new Promise((r) => setTimeout(r, 40)));
+  expect(screen.getByText('앱 화면')).toBeTruthy();
+  await finishCheck();
+  expect(screen.queryByRole('heading', { name: '업데이트 알림' })).toBeNull();
+  expect(screen.getByText('앱 화면')).toBeTruthy();
 });

@@ -8,6 +8,7 @@ import { AppUpdateScreen } from './app_update_screen';
 import { SessionRetryFrame, type SessionRestoreControl } from './session_retry_frame';
 import styles from './my_app.module.css';
 import { CircularProgress } from '../../widgets/common/circular_progress';
+import { logger } from '../../utility/logger';
 
 /** The progress frame while the version check runs or sign-in has not decided. */
 export function WaitingFrame() {
@@ -19,6 +20,12 @@ export function WaitingFrame() {
 }
 
 /**
+ * How long the store-version lookup may hold the app back. A store that does not answer in
+ * time counts as no update: the app goes on, and the next start asks again.
+ */
+export const VERSION_CHECK_TIMEOUT_MS = 2500;
+
+/**
  * The root view: waits for the store-version check and the first sign-in decision, then shows
  * either the blocking update screen or the routed app.
  */
@@ -26,10 +33,12 @@ export function MyApp({
   auth,
   appRouter,
   versionService = AppVersionService.instance,
+  versionTimeoutMs = VERSION_CHECK_TIMEOUT_MS,
 }: {
   auth: AuthStatusSource & Partial<SessionRestoreControl & { sessionRestoreFailed: boolean }>;
   appRouter: AppRouter;
   versionService?: Pick<AppVersionService, 'checkForUpdates'>;
+  versionTimeoutMs?: number;
 }) {
   const [version, setVersion] = useState<{ checked: boolean; status: StoreVersion | null }>({
     checked: false,
@@ -51,19 +60,31 @@ export function MyApp({
   );
 
   useEffect(() => {
-    let alive = true;
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (status: StoreVersion | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      setVersion({ checked: true, status });
+    };
     // The check starts after the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        logger.warn('스토어 버전 확인 시간 초과: 업데이트 확인 없이 진행합니다.');
+        settle(null);
+      }, versionTimeoutMs);
       versionService
         .checkForUpdates()
         .catch(() => null)
-        .then((s) => alive && setVersion({ checked: true, status: s }));
+        .then(settle);
     });
     return () => {
-      alive = false;
+      settled = true;
+      clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [versionService]);
+  }, [versionService, versionTimeoutMs]);
 
   if (version.checked && status === 'initial' && restoreFailed && isRestoreControl(auth)) {
     return <SessionRetryFrame auth={auth} />;

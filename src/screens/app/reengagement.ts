@@ -1,6 +1,6 @@
 import type { AuthStatus } from '../../providers/auth_status';
 import { logger } from '../../utility/logger';
-import { HomeScreenState } from '../home/home_screen_state';
+import { homeScreenSlots } from '../home/home_screen_slots';
 
 /**
  * What a re-engagement push does: with a signed-in user and a living home screen the chat opens
@@ -38,13 +38,13 @@ export function createReengagementCallback(deps: {
   return (sessionId) => {
     logger.info(`재참여 Push 수신 - sessionId: ${sessionId}`);
     const signedIn = deps.authStatus() === 'authenticated';
-    if (signedIn && HomeScreenState.currentInstance) {
+    if (signedIn && homeScreenSlots.currentInstance) {
       logger.info('HomeScreen이 이미 로드됨. 즉시 채팅방 이동 처리 (Background)');
       openWhenLoggedIn(sessionId);
       return;
     }
     if (signedIn) logger.info('HomeScreen 로드 전. Pending으로 저장 (Terminated)');
     else logger.info(`비로그인 상태. Pending sessionId로 저장: ${sessionId}`);
-    HomeScreenState.pendingReengagementSessionId = sessionId;
+    homeScreenSlots.pendingReengagementSessionId = sessionId;
   };
 }

@@ -8,7 +8,7 @@ import { CharacterDiscoveryProvider } from '../../providers/character_discovery_
 import { CharacterProvider } from '../../providers/character_provider';
 import { CharacterUpdateProvider } from '../../providers/character_update_provider';
 import { ChatProvider } from '../../providers/chat_provider';
-import { CoinProvider } from '../../providers/coin_provider';
+import { CoinProvider, followSignedInUser } from '../../providers/coin_provider';
 import { CoinRandomBoxProvider } from '../../providers/coin_random_box_provider';
 import { CurationProvider } from '../../providers/curation_provider';
 import { ForYouRecommendationProvider } from '../../providers/for_you_recommendation_provider';
@@ -22,6 +22,7 @@ import { SharedChatProvider } from '../../providers/shared_chat_provider';
 import { VoiceModelProvider } from '../../providers/voice_model_provider';
 import { FirebaseService } from '../../services/firebase_service';
 import { logger } from '../../utility/logger';
+import type { CharacterLookup } from '../../routes/app_router';
 
 /**
  * The twenty state holders in their registration order, with the two derived ones wired: the
@@ -30,7 +31,18 @@ import { logger } from '../../utility/logger';
 export function createRootRegistry(auth: AuthProvider): ProviderRegistry {
   const r = new ProviderRegistry();
   r.register(AuthProvider, auth);
-  r.register(CoinProvider, new CoinProvider());
+  registerFeatureHolders(r, auth);
+  return r;
+}
+
+/**
+ * The nineteen holders after the sign-in holder, in their order. The app's first bundle holds
+ * only the sign-in holder (all that the login and sign-up screens use); these come with the
+ * signed-in screens' code and are registered when it has loaded.
+ */
+export function registerFeatureHolders(r: ProviderRegistry, auth: AuthProvider): void {
+  const coin = r.register(CoinProvider, new CoinProvider());
+  followSignedInUser(coin, auth);
   r.register(AIModelProvider, new AIModelProvider());
   r.register(VoiceModelProvider, new VoiceModelProvider());
 
@@ -62,5 +74,22 @@ export function createRootRegistry(auth: AuthProvider): ProviderRegistry {
   r.register(SharedChatProvider, new SharedChatProvider());
   r.register(ImageGenerationProvider, new ImageGenerationProvider());
   r.register(BannerProvider, new BannerProvider(FirebaseService.instance, new HiveBannerStorage()));
-  return r;
 }
+
+/** What the entry's route table and push callback ask of the feature holders. */
+export function featureLookups(r: ProviderRegistry) {
+  return {
+    findCharacter: ((route, { params, query }) => {
+      const id = params.id ?? '0';
+      const own = route === 'character-detail' && (query.get('owner') ?? 'original') !== 'original';
+      const found = own
+        ? r.get(MyCharacterProvider).getCharacterById(id)
+        : r.get(CharacterProvider).getCharacterById(id);
+      return found ? { name: found.name } : null;
+    }) satisfies CharacterLookup,
+    prepareChatRoomFromSessionId: (sessionId: string) =>
+      r.get(ChatProvider).prepareChatRoomFromSessionId(sessionId),
+  };
+}
+
+export type FeatureLookups = ReturnType<typeof featureLookups>;

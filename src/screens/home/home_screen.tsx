@@ -1,8 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useBackHandler } from '../../routes/back_button';
+import { CircularProgress } from '../../widgets/common/circular_progress';
 import { Icon, type IconName } from '../../widgets/common/icons';
 import { MyAppBar } from '../../widgets/common/my_app_bar';
+import { useSnackClearance } from '../../widgets/common/snack_clearance';
 import { logger } from '../../utility/logger';
 import type { HomeScreenState } from './home_screen_state';
 import styles from './home_screen.module.css';
@@ -71,6 +73,9 @@ export function HomeScreen({
 
   useBackHandler(() => (state.onBackPressed() === 'close' ? 'exit' : 'consumed'));
 
+  // Snack messages (the back rule's, say) stand above the tab bar.
+  const tabBarRef = useSnackClearance<HTMLElement>();
+
   const First = tabs[0]?.view;
   const Selected = selected === 0 ? null : tabs[selected]?.view;
   return (
@@ -81,11 +86,14 @@ export function HomeScreen({
         </section>
         {Selected && (
           <section className={styles.tab} aria-label={tabs[selected]?.label}>
-            <Selected />
+            {/* A tab whose code is still on its way waits here, below a tab bar that stays. */}
+            <Suspense fallback={<CircularProgress label="불러오는 중" />}>
+              <Selected />
+            </Suspense>
           </section>
         )}
       </div>
-      <nav className={styles.nav} role="tablist" aria-label="하단 메뉴">
+      <nav className={styles.nav} role="tablist" aria-label="하단 메뉴" ref={tabBarRef}>
         {tabs.map((tab, index) => (
           <button
             key={tab.label}

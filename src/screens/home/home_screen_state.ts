@@ -7,6 +7,7 @@ import type { ImageGenerationPushResult } from '../../providers/image_generation
 import type { AuthStatus } from '../../providers/auth_status';
 import type { ImageGenerationHandler } from '../../services/fcm_service';
 import { logger } from '../../utility/logger';
+import { homeScreenSlots } from './home_screen_slots';
 
 /** What the home screen uses of the state holders. */
 export interface HomeHolders {
@@ -83,9 +84,22 @@ function start(call: () => Promise<unknown>, label: string): void {
  */
 export class HomeScreenState extends ChangeNotifier {
   /** The home screen created last and not yet disposed. */
-  static currentInstance: HomeScreenState | null = null;
+  static get currentInstance(): HomeScreenState | null {
+    return homeScreenSlots.currentInstance as HomeScreenState | null;
+  }
+
+  static set currentInstance(state: HomeScreenState | null) {
+    homeScreenSlots.currentInstance = state;
+  }
+
   /** A chat session a re-engagement push left waiting for the home screen. */
-  static pendingReengagementSessionId: string | null = null;
+  static get pendingReengagementSessionId(): string | null {
+    return homeScreenSlots.pendingReengagementSessionId;
+  }
+
+  static set pendingReengagementSessionId(sessionId: string | null) {
+    homeScreenSlots.pendingReengagementSessionId = sessionId;
+  }
 
   private _selectedIndex = 0;
   private _lastBackPressedAt: number | null = null;

@@ -9,6 +9,7 @@ import { logger } from '../../utility/logger';
 import { AppLogo } from '../../widgets/common/app_logo';
 import { Icon } from '../../widgets/common/icons';
 import { PopupUtils, SnackColors } from '../../widgets/common/popup_utils';
+import { useSnackClearance } from '../../widgets/common/snack_clearance';
 import { useEntryState } from './entry_state';
 import {
   INITIAL_PANEL_STATE,
@@ -150,6 +151,9 @@ function LoginScreenView() {
     }
   };
 
+  // Sign-in errors and the terms reminder stand above the buttons and the terms panel.
+  const lowerRef = useSnackClearance<HTMLDivElement>();
+
   const openTerms = (type: string) => void navigate(locationOf('terms-view', { type }));
 
   return (
@@ -160,7 +164,7 @@ function LoginScreenView() {
         <div className={styles.logo}>
           <AppLogo size={140} />
         </div>
-        <div className={styles.lower}>
+        <div className={styles.lower} ref={lowerRef}>
           {panel.termsShown ? (
             <section className={styles.panel} aria-labelledby="login-terms-title">
               <h2 id="login-terms-title" className={styles.panelTitle}>

@@ -8,6 +8,7 @@ import { locationOf } from '../../routes/app_routes';
 import { logger } from '../../utility/logger';
 import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { NormalDialog } from '../../widgets/common/normal_dialog';
+import { useSnackClearance } from '../../widgets/common/snack_clearance';
 import { isNicknameValid, NICKNAME_MAX_LENGTH, signupGenderText } from './signup_profile';
 import styles from './signup_profile_input_screen.module.css';
 
@@ -41,6 +42,8 @@ export function SignupProfileInputScreen() {
   const savingRef = useRef(false);
   const shown = useRef(true);
   const valid = isNicknameValid(nickname);
+  // Messages stand above the done button.
+  const footerRef = useSnackClearance<HTMLDivElement>();
 
   useEffect(() => {
     shown.current = true;
@@ -127,7 +130,7 @@ export function SignupProfileInputScreen() {
           ))}
         </div>
       </div>
-      <div className={styles.footer}>
+      <div className={styles.footer} ref={footerRef}>
         <button
           type="button"
           className={styles.done}

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { overlayController, type OverlayController } from './overlay_controller';
 import styles from './overlay_host.module.css';
+import { snackClearance } from './snack_clearance';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -23,6 +24,7 @@ export function OverlayHost({
   controller?: OverlayController;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const clearance = useSyncExternalStore(snackClearance.subscribe, snackClearance.get);
   const hostId = useId();
   const layerRefs = useRef(new Map<number, HTMLDivElement>());
   const openerOf = useRef(new Map<number, Element | null>());
@@ -92,7 +94,12 @@ export function OverlayHost({
           <div className={styles.center}>{spec.render(route)}</div>
         </div>
       ))}
-      <div className={styles.snackArea} role="status" aria-live="polite">
+      <div
+        className={styles.snackArea}
+        role="status"
+        aria-live="polite"
+        style={clearance > 0 ? { paddingBottom: `${clearance + 8}px` } : undefined}
+      >
         {state.snack && (
           <div
             key={state.snack.id}
