@@ -1,3 +1,4 @@
+import { CacheStorageBannerImageFiles } from './browser_banner_image_files';
 import { BrowserImageCachePort } from './browser_image_cache';
 import { OpfsTempFiles } from './browser_temp_files';
 import { BrowserVideoThumbnailExtractor } from './browser_video_thumbnail';
@@ -8,5 +9,6 @@ export function createBrowserMediaPlatform(): MediaPlatform {
     imageCache: new BrowserImageCachePort(),
     videoThumbnails: new BrowserVideoThumbnailExtractor(),
     tempFiles: new OpfsTempFiles(),
+    bannerImages: new CacheStorageBannerImageFiles(),
   };
 }

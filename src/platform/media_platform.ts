@@ -1,3 +1,4 @@
+import { MemoryBannerImageFiles, type BannerImageFiles } from './banner_image_files';
 import { MemoryImageCachePort, type ImageCachePort } from './image_cache';
 import { MemoryTempFiles, type TempFiles } from './temp_files';
 import { FakeVideoThumbnailExtractor, type VideoThumbnailExtractor } from './video_thumbnail';
@@ -7,6 +8,8 @@ export interface MediaPlatform {
   imageCache: ImageCachePort;
   videoThumbnails: VideoThumbnailExtractor;
   tempFiles: TempFiles;
+  /** Downloaded banner images. */
+  bannerImages: BannerImageFiles;
 }
 
 export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}): MediaPlatform {
@@ -14,6 +17,7 @@ export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}
     imageCache: new MemoryImageCachePort(),
     videoThumbnails: new FakeVideoThumbnailExtractor(),
     tempFiles: new MemoryTempFiles(),
+    bannerImages: new MemoryBannerImageFiles(),
     ...overrides,
   };
 }
