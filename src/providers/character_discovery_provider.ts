@@ -110,6 +110,12 @@ export class CharacterDiscoveryProvider extends ChangeNotifier {
     }
   }
 
+  /** The first page of a list that is still empty, filtered by `isSafeMode`. */
+  async fetchVideosWith(isSafeMode: boolean | null): Promise<void> {
+    this.isSafeMode = isSafeMode;
+    await this.fetchVideos();
+  }
+
   /** Empties the list and loads the first page again. */
   async refreshVideos(): Promise<void> {
     this.generation++;
