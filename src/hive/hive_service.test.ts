@@ -285,7 +285,7 @@ describe('HiveService.initHiveDbUser', () => {
     return Boxes.hive.boxExists(`chat_messages_${chatId}`);
   }
 
-  it('on a user switch deletes exactly the listed chats message boxes and keeps the caches', async () => {
+  it('on a user switch deletes the listed chats message boxes and the last user data, and keeps the caches', async () => {
     const files = new MemoryBoxFiles();
     await start(files);
     await HiveService.initHiveDbUser(user('a'));
@@ -299,6 +299,7 @@ describe('HiveService.initHiveDbUser', () => {
     await Boxes.getMyCharacters().put('c1', characterObject());
     await Boxes.getImageGenerationQueue().put('q1', imageGenerationQueue());
     await Boxes.getCharacterExposure().put('c1', everyRecord()[12]!.record as never);
+    await Boxes.getFreeCoin().add(everyRecord()[3]!.record as never);
     await Boxes.hive.box(BoxNames.banners, BannerModel).put('b1', bannerModel());
 
     // The same user again: nothing goes.
@@ -319,7 +320,8 @@ describe('HiveService.initHiveDbUser', () => {
     expect(users.get('b')!.userId).toBe('b');
     expect(users.get('b')!.gender).toBe('female');
     expect(Boxes.getCharacters().length).toBe(1);
-    expect(Boxes.getCharacterExposure().length).toBe(1);
+    expect(Boxes.getCharacterExposure().isEmpty).toBe(true);
+    expect(Boxes.getFreeCoin().isEmpty).toBe(true);
     expect(Boxes.hive.box(BoxNames.banners).length).toBe(1);
 
     // And it stays so across a restart.
@@ -341,8 +343,9 @@ describe('HiveService.initHiveDbUser', () => {
     const files = new FaultyBoxFiles(memory);
     await start(files);
     await Boxes.getChatHistory().put('chat1', chatHistory('chat1'));
-    // The clears of the user box, chat list, own characters and image queue come first.
-    files.failWrite(files.writes + 5);
+    // The clears of the user box, chat list, own characters, image queue, exposure marks and
+    // free-coin log come first.
+    files.failWrite(files.writes + 7);
     await expect(HiveService.initHiveDbUser(user('a'))).rejects.toThrow(InjectedFault);
     expect(Boxes.hive.box(BoxNames.user).isEmpty).toBe(true);
 
