@@ -69,7 +69,8 @@ function pageBytes(count: number, order: Order): Uint8Array[] {
   return pages;
 }
 
-const clock = new FakeClock(Date.UTC(2026, 2, 1, 12));
+// Late enough that every generated character (half an hour apart from mid-2024) is published.
+const clock = new FakeClock(Date.UTC(2030, 2, 1, 12));
 let storeOpen = false;
 
 /** A fresh, empty store and platform whose backend hands out `pages`. */

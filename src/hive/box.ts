@@ -1,11 +1,12 @@
 import type { BoxFileLock, BoxFiles } from '../platform/box_files';
 import { logger } from '../utility/logger';
 import type { AdapterRegistry } from './adapter_registry';
+import { BinaryReader } from './binary_reader';
 import { BinaryWriter, typeName } from './binary_writer';
 import type { BoxIndex, Entry } from './box_index';
 import { compareKeys, MAX_INT_KEY, type BoxKey } from './box_key';
 import { writeFrame } from './frame';
-import { BoxNotOpenError, HiveError, HiveTypeError } from './hive_error';
+import { BoxNotOpenError, CorruptedFrameError, HiveError, HiveTypeError } from './hive_error';
 import type { RecordClass } from './type_adapter';
 
 /** The entries of a map with their keys, in box order. */
@@ -90,6 +91,8 @@ export class Box<T = unknown> {
   private bytesPerFrame = 0;
   /** Set when the file is in a state the box cannot vouch for; every later write fails. */
   private broken: Error | null = null;
+  /** The reader of the values not decoded yet, over the bytes they lie in. */
+  private reader: BinaryReader | null = null;
 
   /** Opened by the store only. */
   constructor(
@@ -132,7 +135,8 @@ export class Box<T = unknown> {
 
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    return this.index.get(key)?.value;
+    const e = this.index.get(key);
+    return e === undefined ? undefined : e.source === null ? e.value : this.decode(e);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -149,7 +153,7 @@ export class Box<T = unknown> {
   /** The values in box order. */
   values(): T[] {
     this.checkOpen();
-    return this.index.orderedKeys().map((k) => this.index.get(k)!.value);
+    return this.index.orderedKeys().map((k) => this.valueOf(this.index.get(k)!));
   }
 
   /** The key at a position in box order. */
@@ -161,7 +165,7 @@ export class Box<T = unknown> {
   /** The value at a position in box order. */
   getAt(index: number): T | undefined {
     const key = this.keyAt(index);
-    return key === undefined ? undefined : this.index.get(key)!.value;
+    return key === undefined ? undefined : this.valueOf(this.index.get(key)!);
   }
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -256,6 +260,36 @@ export class Box<T = unknown> {
     await this.ctx.files.delete(this.paths.data);
   }
 
+  private valueOf(e: Entry<T>): T {
+    return e.source === null ? e.value : this.decode(e);
+  }
+
+  /**
+   * Decodes a value that was only checked when the box was opened, and keeps it, so that every
+   * read gives the same value, as in a box decoded whole.
+   */
+  private decode(e: Entry<T>): T {
+    const source = e.source!;
+    let reader = this.reader;
+    if (reader === null || reader.bytes !== source) {
+      reader = this.reader = new BinaryReader(source, this.ctx.registry);
+    }
+    // While a value waits in `source`, its frame's offset is its place in those bytes.
+    reader.seek(e.valueAt, e.offset + e.length - 4);
+    let value: T;
+    try {
+      value = reader.readValue() as T;
+    } catch (cause) {
+      // The opening checked this value as thoroughly as decoding does: this cannot happen.
+      throw new CorruptedFrameError(`box "${this.name}": a checked value did not decode`, {
+        cause,
+      });
+    }
+    e.value = value;
+    e.source = null;
+    return value;
+  }
+
   private checkOpen(): void {
     if (this.closed) throw new BoxNotOpenError(`box "${this.name}" has been closed`);
   }
@@ -275,7 +309,8 @@ export class Box<T = unknown> {
     const w = new BinaryWriter(this.ctx.registry, Math.min(Math.max(512, estimate), 1 << 20));
     const frames = ops.map(({ key, value, deleted }): FrameOp<T> => {
       const length = writeFrame(w, key, !!deleted, value);
-      return { key, length, entry: deleted ? null : { value: value as T, offset: -1, length } };
+      const entry = deleted ? null : { value: value as T, offset: -1, length, source: null, valueAt: 0 };
+      return { key, length, entry };
     });
     if (ops.length > 0) this.bytesPerFrame = w.length / ops.length;
     return this.run({
@@ -503,7 +538,17 @@ export class Box<T = unknown> {
     } catch (e) {
       if (!(await this.renameHappened(out, e))) throw e;
     }
-    for (let i = 0; i < entries.length; i++) entries[i]!.offset = offsets[i]!;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      if (e.source !== null) {
+        // A value not decoded yet now waits in the compacted bytes, so that the old file's
+        // bytes can go.
+        e.valueAt += offsets[i]! - e.offset;
+        e.source = out;
+      }
+      e.offset = offsets[i]!;
+    }
+    this.reader = null;
     this.committedLength = total;
     this.deadFrames = 0;
   }
