@@ -11,6 +11,7 @@ import { NodeBoxFiles } from '../platform/node_box_files';
 import { DateTime } from '../utility/date_time';
 import { JsonNumber } from '../utility/json';
 import { BoxNames, Boxes, configureStore, resetStore } from './boxes';
+import { crc32 } from './crc32';
 import { FaultyBoxFiles, InjectedFault } from './faulty_box_files';
 import { Hive } from './hive';
 import { BoxLockedError, BoxNotOpenError, HiveError } from './hive_error';
@@ -241,6 +242,37 @@ describe('a damaged start-up box', () => {
     await Boxes.getCharacters().put('c1', characterObject());
     await restart(files);
     expect(Boxes.getCharacters().values()).toEqual([characterObject()]);
+  });
+
+  it('holding a date-time far in the future is no damage: it opens with its entry', async () => {
+    // A chat list entry spelled out from the file format: text key "far", tag 32 (type 0) with
+    // eleven fields, its timestamp (field 8) in the year 282025, past the 2^53 microseconds.
+    const text = (t: string) => {
+      const b = new TextEncoder().encode(t);
+      return [4, b.length, 0, 0, 0, ...b];
+    };
+    const farMs = Date.parse('2025-07-17T10:00:00.123Z') + 146_097 * 86_400_000 * 700;
+    const ms = new Uint8Array(new Float64Array([farMs]).buffer);
+    const fields = [
+      ...[0, 1, 2, 3, 4, 5, 6].flatMap((n) => [n, ...text(n === 0 ? 'far' : `f${n}`)]),
+      ...[7, 9, 0, 0, 0, 0], // an empty list of texts
+      ...[8, 18, ...ms, 1],
+      ...[9, 0, 10, 0],
+    ];
+    const body = [0, 0, 0, 0, 1, 3, ...text('far').slice(5), 32, 11, ...fields];
+    const frame = new Uint8Array([...body, 0, 0, 0, 0]);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    const files = new MemoryBoxFiles();
+    files.setBytes(dataFile('chat_history'), frame);
+
+    await start(files);
+    expect(await files.exists(dataFile('chat_history') + CORRUPT_SUFFIX)).toBe(false);
+    const entry = Boxes.getChatHistory().get('far')!;
+    expect(entry.timestamp.millisecondsSinceEpoch).toBe(farMs);
+    expect(entry.timestamp.toIso8601String()).toBe('+282025-07-17T10:00:00.123Z');
+    expect(files.bytes(dataFile('chat_history'))).toEqual(frame);
   });
 
   it('a box held by another owner is not touched', async () => {
