@@ -141,11 +141,12 @@ export default async function run(): Promise<void> {
     const ascending = await syncCase(COUNT, 'ascending');
     await syncCase(COUNT, 'backend order');
     const scrambled = await syncCase(COUNT, 'scrambled');
+    // The runs of two cases are not paired: the range is the widest their runs allow.
     const ratio = (a: Stats, b: Stats) =>
       fmtRatio({
         median: b.median / a.median,
-        min: b.min / a.min,
-        max: b.max / a.max,
+        min: b.min / a.max,
+        max: b.max / a.min,
         runs: a.runs,
       });
     row('scrambled / ascending, into an empty store', ratio(ascending.empty, scrambled.empty));
