@@ -36,6 +36,8 @@ export interface BoxContext {
   readonly files: BoxFiles;
   readonly registry: AdapterRegistry;
   readonly compactionStrategy: CompactionStrategy;
+  /** How long a due compaction waits for writes to pause (milliseconds). */
+  readonly compactionQuietMs: number;
   /** Called when the box starts closing; `done` settles when its files are let go. */
   closing(name: string, done: Promise<void>): void;
   /** The box closed with the bytes of a failed append still past `length` in its file. */
@@ -91,6 +93,8 @@ export class Box<T = unknown> {
   private bytesPerFrame = 0;
   /** Set when the file is in a state the box cannot vouch for; every later write fails. */
   private broken: Error | null = null;
+  /** A due compaction waiting for the writes to pause. */
+  private compactTimer: ReturnType<typeof setTimeout> | null = null;
   /** The reader of the values not decoded yet, over the bytes they lie in. */
   private reader: BinaryReader | null = null;
 
@@ -236,8 +240,17 @@ export class Box<T = unknown> {
 
   /** Waits for the writes made so far, then lets go of the files and deletes the lock file. */
   close(): Promise<void> {
+    return this.closeFiles(true);
+  }
+
+  private closeFiles(compactFirst: boolean): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
+    if (this.compactTimer !== null) {
+      clearTimeout(this.compactTimer);
+      this.compactTimer = null;
+      if (compactFirst) this.startCompaction();
+    }
     const done = this.enqueue(async () => {
       try {
         // The bytes of a failed append must not outlive the box: they would be read back.
@@ -256,7 +269,8 @@ export class Box<T = unknown> {
 
   /** Closes the box and deletes its data file. */
   async deleteFromDisk(): Promise<void> {
-    await this.close();
+    // A compaction waiting for the writes to pause is of no use to a file about to go.
+    await this.closeFiles(false);
     await this.ctx.files.delete(this.paths.data);
   }
 
@@ -341,11 +355,34 @@ export class Box<T = unknown> {
         this.pending.length === 0 &&
         this.ctx.compactionStrategy(this.index.size, this.deadFrames)
       ) {
-        this.enqueue(() => this.doCompact()).catch((e: unknown) =>
-          logger.warn(`박스 "${this.name}" 압축 실패:`, e),
-        );
+        this.compactionDue();
       }
     });
+  }
+
+  /**
+   * A compaction is due. While writes keep coming (a sync writing page after page) it waits
+   * for them to pause, so that the file is rewritten once rather than again and again; but
+   * once the dead frames outnumber the live ones it runs at once, and a box that closes runs
+   * a waiting one first.
+   */
+  private compactionDue(): void {
+    if (this.compactTimer !== null) clearTimeout(this.compactTimer);
+    this.compactTimer = null;
+    if (this.deadFrames > this.index.size) {
+      this.startCompaction();
+      return;
+    }
+    this.compactTimer = setTimeout(() => {
+      this.compactTimer = null;
+      if (!this.closed) this.startCompaction();
+    }, this.ctx.compactionQuietMs);
+  }
+
+  private startCompaction(): void {
+    this.enqueue(() => this.doCompact()).catch((e: unknown) =>
+      logger.warn(`박스 "${this.name}" 압축 실패:`, e),
+    );
   }
 
   private enqueue<R>(task: () => Promise<R>): Promise<R> {

@@ -13,6 +13,8 @@ export interface HiveOptions {
   /** The data-file extension, starting with a dot; the compaction copy appends "c". */
   readonly extension?: string;
   readonly compactionStrategy?: CompactionStrategy;
+  /** How long a due compaction waits for a box's writes to pause; 250 ms by default. */
+  readonly compactionQuietMs?: number;
 }
 
 /** The data files of this store end in ".hive"; their compaction copies in ".hivec". */
@@ -29,6 +31,7 @@ export class Hive {
   private readonly files: BoxFiles;
   private readonly extension: string;
   private readonly compactionStrategy: CompactionStrategy;
+  private readonly compactionQuietMs: number;
   private readonly registry = new AdapterRegistry();
   private directory: string | null = null;
   private readonly boxes = new Map<string, Box<unknown>>();
@@ -41,6 +44,7 @@ export class Hive {
     this.files = options.files;
     this.extension = options.extension ?? DEFAULT_EXTENSION;
     this.compactionStrategy = options.compactionStrategy ?? defaultCompactionStrategy;
+    this.compactionQuietMs = options.compactionQuietMs ?? 250;
   }
 
   /** Sets the store directory; it is created with its parents when the first box opens. */
@@ -231,6 +235,7 @@ export class Hive {
         files,
         registry: this.registry,
         compactionStrategy: this.compactionStrategy,
+        compactionQuietMs: this.compactionQuietMs,
         closing: (n: string, done: Promise<void>) => this.boxClosing(n, done),
         leftUncut: (n: string, length: number) => this.uncut.set(n, length),
       };

@@ -20,6 +20,7 @@ function newHive(files: MemoryBoxFiles, compact = false): Hive {
   const hive = new Hive({
     files,
     compactionStrategy: compact ? (live, dead) => dead > 3 && dead > live / 4 : () => false,
+    compactionQuietMs: 0,
   });
   hive.init(DIR);
   hive.registerAdapter(new ChatHistoryAdapter());
@@ -130,11 +131,12 @@ describe('a box that decodes its values when they are read', () => {
     const before = files.bytes(DATA).length;
     // Each overwrite of the newest message leaves a dead frame; the store compacts on its own.
     for (let i = 0; i < 30; i++) await box.put(39, `edited ${i}`);
+    // The compaction waits for the writes to pause.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(files.bytes(DATA).length).toBeLessThan(before);
     const expected = [...Array.from({ length: 39 }, (_, i) => `message ${i}`), 'edited 29'];
     expect(box.values()).toEqual(expected);
     await box.close();
-    // 30 frames of 26 or 27 bytes were appended; most of them are gone again.
-    expect(files.bytes(DATA).length).toBeLessThan(before + 15 * 26);
     expect((await contents(newHive(files).openLazyBox('m'))).values).toEqual(expected);
   });
 
