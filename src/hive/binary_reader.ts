@@ -326,25 +326,10 @@ export class BinaryReader {
         for (let i = 0; i < n; i++) out[i] = this.readString();
         return out;
       }
-      case TAG_LIST: {
-        const n = this.readCount(1);
-        this.enter();
-        const out = new Array<unknown>(n);
-        for (let i = 0; i < n; i++) out[i] = this.readValue();
-        this.depth--;
-        return out;
-      }
-      case TAG_MAP: {
-        const n = this.readCount(2);
-        this.enter();
-        const out = new Map<unknown, unknown>();
-        for (let i = 0; i < n; i++) {
-          const k = this.readValue();
-          out.set(k, this.readValue());
-        }
-        this.depth--;
-        return out;
-      }
+      case TAG_LIST:
+        return this.readList();
+      case TAG_MAP:
+        return this.readMap();
       case TAG_DATE_TIME_NO_ZONE:
         return this.readDateTime(false);
       case TAG_DATE_TIME: {
@@ -357,15 +342,39 @@ export class BinaryReader {
           throw new CorruptedFrameError(`bad big integer "${digits}"`);
         return BigInt(digits);
       }
-      default: {
-        const adapter =
-          tag >= TAG_RECORD_BASE ? this.registry.byTypeId(tag - TAG_RECORD_BASE) : undefined;
-        if (!adapter) throw new UnknownTypeError(`cannot read a value of unknown tag ${tag}`);
-        this.enter();
-        const record = adapter.read(this);
-        this.depth--;
-        return record;
-      }
+      default:
+        return this.readRecord(tag);
     }
+  }
+
+  private readList(): unknown[] {
+    const n = this.readCount(1);
+    this.enter();
+    const out = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) out[i] = this.readValue();
+    this.depth--;
+    return out;
+  }
+
+  private readMap(): Map<unknown, unknown> {
+    const n = this.readCount(2);
+    this.enter();
+    const out = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const k = this.readValue();
+      out.set(k, this.readValue());
+    }
+    this.depth--;
+    return out;
+  }
+
+  private readRecord(tag: number): unknown {
+    const adapter =
+      tag >= TAG_RECORD_BASE ? this.registry.byTypeId(tag - TAG_RECORD_BASE) : undefined;
+    if (!adapter) throw new UnknownTypeError(`cannot read a value of unknown tag ${tag}`);
+    this.enter();
+    const record = adapter.read(this);
+    this.depth--;
+    return record;
   }
 }

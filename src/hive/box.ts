@@ -323,7 +323,9 @@ export class Box<T = unknown> {
     const w = new BinaryWriter(this.ctx.registry, Math.min(Math.max(512, estimate), 1 << 20));
     const frames = ops.map(({ key, value, deleted }): FrameOp<T> => {
       const length = writeFrame(w, key, !!deleted, value);
-      const entry = deleted ? null : { value: value as T, offset: -1, length, source: null, valueAt: 0 };
+      const entry = deleted
+        ? null
+        : { value: value as T, offset: -1, length, source: null, valueAt: 0 };
       return { key, length, entry };
     });
     if (ops.length > 0) this.bytesPerFrame = w.length / ops.length;

@@ -28,7 +28,7 @@ export class BoxIndex<T> {
   /** Keys in box order, without those in `unsorted`; null when it must be built again. */
   private sorted: BoxKey[] | null = [];
   /** New keys not merged into `sorted` yet, in no order. */
-  private unsorted: BoxKey[] = [];
+  private readonly unsorted: BoxKey[] = [];
   /** The key `add` uses next: one more than the highest integer key of any value set. */
   nextIntKey = 0;
 
@@ -73,7 +73,7 @@ export class BoxIndex<T> {
    * order is rebuilt once, when first needed.
    */
   load(key: BoxKey, entry: Entry<T> | undefined): boolean {
-    this.forgetOrder();
+    if (this.sorted !== null) this.forgetOrder();
     if (!entry) return this.entries.delete(key);
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
     const size = this.entries.size;
@@ -101,7 +101,7 @@ export class BoxIndex<T> {
   clear(): void {
     this.entries.clear();
     this.sorted = [];
-    this.unsorted = [];
+    this.unsorted.length = 0;
     this.nextIntKey = 0;
   }
 
@@ -109,17 +109,17 @@ export class BoxIndex<T> {
   orderedKeys(): readonly BoxKey[] {
     if (this.sorted === null) {
       this.sorted = [...this.entries.keys()].sort(compareKeys);
-      this.unsorted = [];
+      this.unsorted.length = 0;
     } else if (this.unsorted.length > 0) {
       this.sorted = merge(this.sorted, this.unsorted.sort(compareKeys));
-      this.unsorted = [];
+      this.unsorted.length = 0;
     }
     return this.sorted;
   }
 
   private forgetOrder(): void {
     this.sorted = null;
-    this.unsorted = [];
+    this.unsorted.length = 0;
   }
 
   /** A copy of the entries, for undoing a clear. */

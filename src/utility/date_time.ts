@@ -11,6 +11,10 @@ function digitsAt(text: string, start: number, count: number): number {
   return n;
 }
 
+function badMilliseconds(ms: number): never {
+  throw new RangeError(`bad milliseconds: ${ms}`);
+}
+
 /** The widest instant a platform date object holds, in milliseconds either side of the epoch. */
 const DATE_LIMIT_MS = 8.64e15;
 const DAY_MS = 86_400_000;
@@ -102,7 +106,8 @@ export class DateTime {
 
   /** Any finite number of milliseconds, truncated toward zero to whole ones. */
   static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
-    if (!Number.isFinite(ms)) throw new RangeError(`bad milliseconds: ${ms}`);
+    // NaN and the infinities give NaN here; the throw is kept out of this small function.
+    if (ms - ms !== 0) badMilliseconds(ms);
     return new DateTime(Math.trunc(ms) + 0, 0, isUtc);
   }
 
