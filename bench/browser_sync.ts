@@ -2,7 +2,8 @@
  * The catalogue sync in Chromium: a full sync of 10,000 characters from the development
  * backend (over HTTP) into the store on IndexedDB, as the app runs it, measured as main-thread
  * task time per page of 100 (goal: at most 5 ms), with the wall time beside it. Five runs into
- * an empty store (a new database each run) and five over a stored copy.
+ * an empty store (a new database each run) and five over a stored copy. Then opening a room of
+ * 10,000 and of 50,000 messages to its first page, its message box read from IndexedDB.
  *
  *   npm run bench:browser:sync            (COUNT=50000 for a larger catalogue)
  *
@@ -22,6 +23,10 @@ import { fmtStats, row, scaled, stats } from './bench_timer';
 import type { BenchPage } from './browser/sync_page';
 
 const COUNT = Number(process.env.COUNT ?? 10_000);
+const ROOMS = [
+  { count: 10_000, goal: 30 },
+  { count: 50_000, goal: 100 },
+] as const;
 const RUNS = 5;
 const PAGE = 100;
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -87,12 +92,12 @@ async function timedSync(page: Page, cdp: CDPSession): Promise<Sample> {
   return { task: after - before, wall };
 }
 
-/** With PROFILE set: one more sync under the sampling profiler, its hottest functions printed. */
-async function profile(page: Page, cdp: CDPSession): Promise<void> {
+/** With PROFILE set: `body` once more under the sampling profiler, its hottest functions printed. */
+async function profile(cdp: CDPSession, body: () => Promise<unknown>): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  await timedSync(page, cdp);
+  await body();
   const { profile: p } = await cdp.send('Profiler.stop');
   const self = new Map<string, number>();
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
@@ -179,9 +184,45 @@ async function main(): Promise<void> {
     await timedSync(page, cdp);
     const stored: Sample[] = [];
     for (let i = 0; i < RUNS; i++) stored.push(await timedSync(page, cdp));
-    if (process.env.PROFILE) await profile(page, cdp);
+    if (process.env.PROFILE) await profile(cdp, () => timedSync(page, cdp));
     await close();
     report('full sync over a stored copy', stored, pages);
+
+    // Opening a long room to its first page, the box read from IndexedDB.
+    const call = <K extends 'fillRoom' | 'openRoom' | 'closeRoom'>(
+      name: K,
+      ...args: Parameters<BenchPage[K]>
+    ) =>
+      page.evaluate(
+        ([n, a]) =>
+          (globalThis as unknown as { mirevoBench: Record<string, (...x: unknown[]) => unknown> })
+            .mirevoBench[n]!(...a),
+        [name, args] as const,
+      );
+    for (const { count, goal } of ROOMS) {
+      await open(`bench_room_${count}`);
+      const chatId = `bench_room_${count}`;
+      await call('fillRoom', chatId, count);
+      const opens: Sample[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        await call('closeRoom', chatId);
+        const before = await mainThread(cdp);
+        const start = performance.now();
+        const shown = await call('openRoom', chatId);
+        const wall = performance.now() - start;
+        const task = (await mainThread(cdp)) - before;
+        if (shown !== 100) throw new Error(`the room shows ${String(shown)} messages`);
+        if (i > 0) opens.push({ task, wall });
+      }
+      if (process.env.PROFILE) {
+        await call('closeRoom', chatId);
+        await profile(cdp, () => call('openRoom', chatId));
+      }
+      await close();
+      const label = `open a room of ${count.toLocaleString('en')} messages (goal ≤ ${goal} ms)`;
+      row(`${label}: main-thread task time`, fmtStats(stats(opens.map((s) => s.task))));
+      row('  wall time', fmtStats(stats(opens.map((s) => s.wall))));
+    }
   } finally {
     await browser.close();
     await backend.close();

@@ -6,14 +6,13 @@
  */
 import { Boxes, configureStore, resetStore } from '../src/hive/boxes';
 import { HiveService } from '../src/hive/hive_service';
-import { Message } from '../src/models/message';
-import { Role } from '../src/models/role';
+import type { Message } from '../src/models/message';
 import { MemoryBoxFiles } from '../src/platform/memory_box_files';
 import { ChatProvider } from '../src/providers/chat_provider';
 import { ChatMessageUtil } from '../src/utility/chat_message_util';
-import { DateTime } from '../src/utility/date_time';
 import { logger } from '../src/utility/logger';
 import { fmt, fmtRatio, fmtStats, measure, measurePaired, row, stats } from './bench_timer';
+import { roomMessages } from './room_messages';
 
 const ROOMS = [
   { count: 10_000, goalMs: 30 },
@@ -21,35 +20,6 @@ const ROOMS = [
 ] as const;
 const COUNT = 10_000;
 const CHAT_ID = 'bench_room';
-const START = DateTime.local(2025, 8, 1, 9).millisecondsSinceEpoch;
-
-function reply(i: number): string {
-  return JSON.stringify([
-    {
-      type: 'narration',
-      content: `창밖으로 빗소리가 잔잔하게 들린다. 찻잔을 내려놓고 조용히 웃는다. (${i})`,
-    },
-    {
-      type: 'dialogue',
-      content: `어서 와, 민지야. (따뜻한 라떼를 내밀며) 오늘은 좀 늦었네? ${i}번째 이야기야.`,
-    },
-    { type: 'dialogue', speaker: '사장님', content: '두 분, 케이크도 드릴까요? (웃으며)' },
-  ]);
-}
-
-function messages(count: number): Message[] {
-  return Array.from({ length: count }, (_, i) => {
-    const assistant = i % 2 === 1;
-    return new Message({
-      messageId: `66a2${String(i).padStart(20, '0')}`,
-      chatId: CHAT_ID,
-      role: assistant ? Role.assistant : Role.user,
-      message: assistant ? reply(i) : `오늘 하루 어땠어? (고개를 갸웃하며) ${i}`,
-      imagesUrls: [],
-      timeSent: DateTime.fromMillisecondsSinceEpoch(START + i * 60_000),
-    });
-  });
-}
 
 async function roomOpen(provider: ChatProvider, all: Message[], goalMs: number): Promise<void> {
   const count = all.length;
@@ -82,10 +52,11 @@ export default async function run(): Promise<void> {
   await HiveService.initHive();
   try {
     const provider = new ChatProvider();
-    for (const { count, goalMs } of ROOMS) await roomOpen(provider, messages(count), goalMs);
+    for (const { count, goalMs } of ROOMS)
+      await roomOpen(provider, roomMessages(`${CHAT_ID}_${count}`, count), goalMs);
     provider.dispose();
 
-    const contents = messages(COUNT).map((m) => m.message);
+    const contents = roomMessages(CHAT_ID, COUNT).map((m) => m.message);
     const [parse, baseline, ratio] = await measurePaired(
       () => {
         for (const c of contents) ChatMessageUtil._parseJsonMessageParts(c, '하나');

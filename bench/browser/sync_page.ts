@@ -1,6 +1,6 @@
 /**
- * The page of the browser sync benchmark: the app's own catalogue holder, backend facade and
- * store over IndexedDB (`BrowserBoxFiles`), driven from `bench/browser_sync.ts`.
+ * The page of the browser benchmarks: the app's own catalogue holder, chat holder, backend
+ * facade and store over IndexedDB (`BrowserBoxFiles`), driven from `bench/browser_sync.ts`.
  */
 import { ApiClient } from '../../src/apis/api_client';
 import { Constants } from '../../src/constants/constants';
@@ -12,18 +12,27 @@ import { FetchTransport } from '../../src/platform/http_transport';
 import { configurePlatform, createMemoryPlatform } from '../../src/platform/platform';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { CharacterProvider } from '../../src/providers/character_provider';
+import { ChatProvider } from '../../src/providers/chat_provider';
 import { RestApiService } from '../../src/services/rest_api_service';
 import { logger } from '../../src/utility/logger';
+import { roomMessages } from '../room_messages';
 
 export interface BenchPage {
   /** Opens the store in the named IndexedDB database, signed in with `token`. */
   open(apiBase: string, token: string, database: string): Promise<void>;
   /** One full sync; gives how many characters the store holds after it. */
   sync(): Promise<number>;
+  /** Writes a room of `count` messages into its message box and closes it. */
+  fillRoom(chatId: string, count: number): Promise<void>;
+  /** Opens the room as the chat screen does; gives the number of messages shown. */
+  openRoom(chatId: string): Promise<number>;
+  /** Closes the room's message box. */
+  closeRoom(chatId: string): Promise<void>;
   close(): Promise<void>;
 }
 
 let provider: CharacterProvider | null = null;
+let chat: ChatProvider | null = null;
 
 const page: BenchPage = {
   async open(apiBase, token, database) {
@@ -52,7 +61,22 @@ const page: BenchPage = {
     await provider!.fetchCharacters();
     return Boxes.getCharacters().length;
   },
+  async fillRoom(chatId, count) {
+    const box = await Boxes.openChatMessages(chatId);
+    await box.addAll(roomMessages(chatId, count).map((m) => m.toMap()));
+    await box.close();
+  },
+  async openRoom(chatId) {
+    chat ??= new ChatProvider();
+    await chat.prepareChatRoom(chatId);
+    return chat.inChatMessages.length;
+  },
+  async closeRoom(chatId) {
+    if (Boxes.isChatMessagesOpen(chatId)) await Boxes.getChatMessages(chatId).close();
+  },
   async close() {
+    chat?.dispose();
+    chat = null;
     provider?.dispose();
     provider = null;
     await Boxes.hive.close();

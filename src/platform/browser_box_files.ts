@@ -12,8 +12,9 @@ import { BoxFileLockedError, type BoxFileLock, type BoxFiles } from './box_files
  * swap file before the first byte is written, so each put of a large box would rewrite the box;
  * the cheap synchronous handles exist only inside a dedicated worker and are not atomic. Here an
  * append, a cut, a replace and a rename are each one transaction (all or nothing, flushed with
- * strict durability before it resolves), and an append costs the bytes it adds. Reading a file
- * whole joins its chunks and, when there are many, stores them back as one.
+ * strict durability before it resolves), and an append costs the bytes it adds. Chunks are
+ * blobs, so that reading a file whole copies its bytes off the page's thread rather than on it;
+ * when a file has many chunks, reading it stores them back as one.
  */
 export class BrowserBoxFiles implements BoxFiles {
   private db: Promise<IDBDatabase> | null = null;
@@ -42,18 +43,21 @@ export class BrowserBoxFiles implements BoxFiles {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    return this.run('readwrite', async (files, chunks) => {
+    const { parts, size } = await this.run('readwrite', async (files, chunks) => {
       const meta = await getMeta(files, path);
       const name = chunksOf(meta, path);
-      const parts = (await req(chunks.getAll(chunkRange(name)))) as Uint8Array[];
-      const bytes = join(parts, meta.size);
+      const parts = (await req(chunks.getAll(chunkRange(name)))) as Chunk[];
       if (parts.length > COALESCE_AT) {
+        // One chunk in place of many; a chunk made of blobs reads none of their bytes here.
         chunks.delete(chunkRange(name));
-        chunks.put(bytes, [name, 0]);
+        chunks.put(new Blob(parts), [name, 0]);
         files.put({ ...meta, next: 1 } satisfies FileMeta, path);
       }
-      return bytes;
+      return { parts, size: meta.size };
     });
+    if (parts.every((p) => p instanceof Uint8Array)) return join(parts as Uint8Array[], size);
+    // The bytes of blobs are read off the page's thread, after the transaction.
+    return new Uint8Array(await new Blob(parts).arrayBuffer());
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
@@ -61,7 +65,7 @@ export class BrowserBoxFiles implements BoxFiles {
       const old = (await req(files.get(path))) as FileMeta | undefined;
       if (old) chunks.delete(chunkRange(chunksOf(old, path)));
       const name = newChunksName(path);
-      if (bytes.length > 0) chunks.put(ownCopy(bytes), [name, 0]);
+      if (bytes.length > 0) chunks.put(blobOf(bytes), [name, 0]);
       files.put({ size: bytes.length, next: 1, chunks: name } satisfies FileMeta, path);
     });
   }
@@ -73,7 +77,7 @@ export class BrowserBoxFiles implements BoxFiles {
         next: 0,
         chunks: newChunksName(path),
       };
-      if (bytes.length > 0) chunks.put(ownCopy(bytes), [chunksOf(meta, path), meta.next]);
+      if (bytes.length > 0) chunks.put(blobOf(bytes), [chunksOf(meta, path), meta.next]);
       files.put(
         { ...meta, size: meta.size + bytes.length, next: meta.next + 1 } satisfies FileMeta,
         path,
@@ -91,13 +95,14 @@ export class BrowserBoxFiles implements BoxFiles {
         chunks.delete(range);
       } else if (length < meta.size) {
         const keys = (await req(chunks.getAllKeys(range))) as ChunkKey[];
-        const parts = (await req(chunks.getAll(range))) as Uint8Array[];
+        const parts = (await req(chunks.getAll(range))) as Chunk[];
         let offset = 0;
         parts.forEach((part, i) => {
           const key = keys[i]!;
+          const size = part instanceof Blob ? part.size : part.length;
           if (offset >= length) chunks.delete(key);
-          else if (offset + part.length > length) chunks.put(part.slice(0, length - offset), key);
-          offset += part.length;
+          else if (offset + size > length) chunks.put(part.slice(0, length - offset), key);
+          offset += size;
         });
       }
       files.put({ ...meta, size: length } satisfies FileMeta, path);
@@ -248,6 +253,9 @@ function newChunksName(path: string): string {
 }
 
 type ChunkKey = [string, number];
+/** Chunks are stored as blobs, whose bytes IndexedDB hands back without copying them on the
+ * page's thread; earlier builds stored byte arrays, which are read as they are. */
+type Chunk = Blob | Uint8Array<ArrayBuffer>;
 
 function chunkRange(path: string): IDBKeyRange {
   return IDBKeyRange.bound([path, 0], [path, Infinity]);
@@ -277,11 +285,9 @@ function join(parts: readonly Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-/** The bytes in a buffer of their own: storing a view would store the whole buffer behind it. */
-function ownCopy(bytes: Uint8Array): Uint8Array {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-    ? bytes
-    : bytes.slice();
+/** A chunk of the bytes given: the blob holds a copy, so later changes to them do not reach it. */
+function blobOf(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
 
 /** Without Web Locks (an old web view), tabs cannot be told apart; the page guards itself. */
