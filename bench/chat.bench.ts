@@ -57,10 +57,7 @@ export default async function run(): Promise<void> {
     provider.dispose();
 
     const contents = roomMessages(CHAT_ID, COUNT).map((m) => m.message);
-    const [parse, baseline, ratio] = await measurePaired(
-      () => {
-        for (const c of contents) ChatMessageUtil._parseJsonMessageParts(c, '하나');
-      },
+    const [baseline, parse, ratio] = await measurePaired(
       () => {
         for (const c of contents) {
           try {
@@ -69,6 +66,9 @@ export default async function run(): Promise<void> {
             // user lines are not JSON
           }
         }
+      },
+      () => {
+        for (const c of contents) ChatMessageUtil._parseJsonMessageParts(c, '하나');
       },
       { runs: 11, warmup: 2 },
     );
