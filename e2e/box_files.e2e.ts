@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { build, type Rollup } from 'vite';
 import type * as PageApi from './box_files_page';
 
@@ -27,7 +27,8 @@ type PageWindow = { boxFilesPage: typeof PageApi };
 test.beforeEach(async ({ page }) => {
   // An asset of the app's origin: IndexedDB without starting the app.
   await page.goto('/assets/images/app_logo_light.png');
-  await page.addScriptTag({ content: bundle });
+  // Evaluated rather than added as a script element, which the app's policy refuses.
+  await page.evaluate(`${bundle}\nwindow.boxFilesPage = boxFilesPage;`);
 });
 
 test('box files on IndexedDB do what the in-memory ones do, operation by operation', async ({
