@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe('the confirmation dialog', () => {
-  function open(onConfirm = vi.fn()) {
+  function open(onConfirm: () => void = vi.fn()) {
     resetOverlayController();
     render(<OverlayHost />);
     let shown!: Promise<boolean>;
