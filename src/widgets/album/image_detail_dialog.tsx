@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { CharacterAlbumItem } from '../../models/character_album_item';
+import { optInt } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CharacterAlbumProvider } from '../../providers/character_album_provider';
@@ -88,7 +89,7 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
         replace(
           item.copyWith({
             isLiked: s.get('isLiked') === true,
-            likeCount: Number(s.get('likeCount')?.valueOf() ?? item.likeCount),
+            likeCount: optInt(s, 'likeCount') ?? item.likeCount,
           }),
         );
       } catch (e) {
@@ -156,7 +157,7 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
       replace(
         item.copyWith({
           isLiked: liked,
-          likeCount: Number(r.get('likeCount')?.valueOf() ?? item.likeCount),
+          likeCount: optInt(r, 'likeCount') ?? item.likeCount,
         }),
       );
       if (liked && route.isOpen) platform().deviceActions.hapticMedium();
