@@ -16,7 +16,7 @@ import { fromPlain, type JsonObject } from '../../utility/json';
 import { OverlayHost } from '../common/overlay_host';
 import { resetOverlayController } from '../common/overlay_controller';
 import { ImageDetailDialog, type AlbumViewerBackend } from './image_detail_dialog';
-import { PreviewImagesWidget } from './image_viewer_dialog';
+import { ImageViewerDialog, PreviewImagesWidget } from './image_viewer_dialog';
 import { ReportDialog } from './report_dialog';
 
 const ME = 'user-me';
@@ -343,4 +343,16 @@ describe('reporting', () => {
 
 it('the picked-image strip shows nothing for an empty list', () => {
   expect(screen.queryByRole('list', { name: '첨부할 이미지' })).toBeNull();
+});
+
+it('the single viewer shows one media address over the screen and closes on its button', async () => {
+  let closed = false;
+  act(() => {
+    void ImageViewerDialog.show('https://img.example/one.webp').then(() => (closed = true));
+  });
+  const viewer = screen.getByRole('dialog', { name: '미디어 보기' });
+  expect(viewer.querySelector('[data-media="image"]')).not.toBeNull();
+  await userEvent.click(within(viewer).getByRole('button', { name: '닫기' }));
+  await settle();
+  expect([closed, screen.queryByRole('dialog')]).toEqual([true, null]);
 });

@@ -20,6 +20,7 @@ import { AlbumPurchaseBottomSheet } from './album_purchase_bottom_sheet';
 import { ReportDialog } from './report_dialog';
 import { ZoomPan } from './zoom_pan';
 import styles from './image_viewer.module.css';
+import { withViewTransition } from './view_transition';
 
 export const PURCHASE_FAILED_MESSAGE =
   '이미지 구매에 실패했습니다.\n네트워크 상태 등을 다시 확인해 주세요.';
@@ -260,7 +261,7 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
           className={styles.round}
           aria-label="닫기"
           title="닫기"
-          onClick={() => route.close()}
+          onClick={() => withViewTransition(() => route.close())}
         >
           <Icon name="close" />
         </button>
@@ -341,11 +342,16 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
 /** Opens the album viewer above the screen; completes when it is closed. */
 export const ImageDetailDialog = {
   async show(options: ImageDetailOptions): Promise<void> {
-    const route = overlayController().open({
-      closeOnBack: true,
-      placement: 'fullScreen',
-      render: (r) => <ImageDetailView o={options} route={r} />,
+    let route: OverlayRoute | null = null;
+    withViewTransition(() => {
+      route = overlayController().open({
+        closeOnBack: true,
+        placement: 'fullScreen',
+        render: (r) => <ImageDetailView o={options} route={r} />,
+      });
     });
-    if (route) await route.closed;
+    const opened = route as OverlayRoute | null;
+    if (!opened) return;
+    await opened.closed;
   },
 };

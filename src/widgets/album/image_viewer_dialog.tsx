@@ -5,6 +5,7 @@ import { Icon } from '../common/icons';
 import { overlayController, type OverlayRoute } from '../common/overlay_controller';
 import { MediaDisplayWidget } from '../media/media_display_widget';
 import styles from './image_viewer.module.css';
+import { withViewTransition } from './view_transition';
 
 function ImageViewer({ url, route }: { url: string; route: OverlayRoute }) {
   return (
@@ -24,7 +25,7 @@ function ImageViewer({ url, route }: { url: string; route: OverlayRoute }) {
           className={styles.round}
           aria-label="닫기"
           title="닫기"
-          onClick={() => route.close()}
+          onClick={() => withViewTransition(() => route.close())}
         >
           <Icon name="close" />
         </button>
@@ -36,12 +37,17 @@ function ImageViewer({ url, route }: { url: string; route: OverlayRoute }) {
 /** One image or video over the whole screen, with a close button. */
 export const ImageViewerDialog = {
   async show(url: string): Promise<void> {
-    const route = overlayController().open({
-      closeOnBack: true,
-      placement: 'fullScreen',
-      render: (r) => <ImageViewer url={url} route={r} />,
+    let route: OverlayRoute | null = null;
+    withViewTransition(() => {
+      route = overlayController().open({
+        closeOnBack: true,
+        placement: 'fullScreen',
+        render: (r) => <ImageViewer url={url} route={r} />,
+      });
     });
-    if (route) await route.closed;
+    const opened = route as OverlayRoute | null;
+    if (!opened) return;
+    await opened.closed;
   },
 };
 
