@@ -207,6 +207,16 @@ describe('starting a job', () => {
     expect(record('q1')?.status).toBe('processing');
   });
 
+  it('refuses a second request while the first is on its way, sending nothing', async () => {
+    backend.requests.push(accepted('q1'));
+    const first = holder.requestImageGeneration('m1', 's1', 'u1');
+    await expect(holder.requestImageGeneration('m2', 's1', 'u1')).rejects.toBeInstanceOf(
+      ImageGenerationFailedException,
+    );
+    expect(await first).toBe('q1');
+    expect(backend.sent).toEqual(['request m1 s1']);
+  });
+
   it('refuses a second request while generating, sending nothing', async () => {
     await started();
     await expect(holder.requestImageGeneration('m2', 's1', 'u1')).rejects.toEqual(

@@ -119,6 +119,8 @@ export class ImageGenerationProvider extends ChangeNotifier {
   /** The job in progress of each session. */
   readonly currentQueueIds = new Map<string, string>();
   private readonly polls = new Map<string, Poll>();
+  /** Sessions whose request is under way. */
+  private readonly requesting = new Set<string>();
   onCompleted: Completed | null = null;
   onFailed: Failed | null = null;
   private readonly deps: ImageGenerationDeps;
@@ -184,9 +186,19 @@ export class ImageGenerationProvider extends ChangeNotifier {
     sessionId: string,
     userId: string,
   ): Promise<string> {
-    if (this.isGenerating(sessionId)) {
+    if (this.isGenerating(sessionId) || this.requesting.has(sessionId)) {
       throw new ImageGenerationFailedException(ALREADY_GENERATING_MESSAGE);
     }
+    // A second tap while the first request is still on its way must not start a second job.
+    this.requesting.add(sessionId);
+    try {
+      return await this.request(messageId, sessionId, userId);
+    } finally {
+      this.requesting.delete(sessionId);
+    }
+  }
+
+  private async request(messageId: string, sessionId: string, userId: string): Promise<string> {
     for (let attempt = 1; ; attempt++) {
       logger.info(
         `이미지 생성 요청 시작 - sessionId: ${sessionId}, messageId: ${messageId}, ` +
