@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InsufficientCoinsException } from '../../error/app_exception';
@@ -308,6 +308,19 @@ describe('paging', () => {
     await userEvent.click(button('다음 이미지')!);
     expect(screen.getByText('3/3')).toBeTruthy();
     expect(views).toEqual(['op', 'snap']);
+  });
+
+  it('a swipe turns the page, and the click that ends it starts no unlock', async () => {
+    open([OPERATOR, LOCKED]);
+    const track = screen.getByTestId('album-page-0').parentElement!;
+    fireEvent.pointerDown(track, { clientX: 300, pointerId: 1 });
+    fireEvent.pointerUp(track, { clientX: 120, pointerId: 1 });
+    fireEvent.click(screen.getByTestId('album-page-1'));
+    expect(screen.getByText('2/2')).toBeTruthy();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.pointerDown(track, { clientX: 100, pointerId: 2 });
+    fireEvent.pointerUp(track, { clientX: 300, pointerId: 2 });
+    expect(screen.getByText('1/2')).toBeTruthy();
   });
 });
 

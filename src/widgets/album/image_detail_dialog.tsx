@@ -68,6 +68,7 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
   );
   const [zoomed, setZoomed] = useState(false);
   const swipe = useRef<{ x: number; id: number } | null>(null);
+  const dragged = useRef(false);
   const backend = useCallback(() => (o.backend ?? (() => RestApiService.instance))(), [o]);
   const current = items[page];
   const userId = auth.userInfo?.id ?? null;
@@ -223,6 +224,8 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
           swipe.current = null;
           if (!s || s.id !== e.pointerId || zoomed) return;
           const dx = e.clientX - s.x;
+          // A drag is no tap: the click that follows it must not start an unlock.
+          dragged.current = Math.abs(dx) >= 10;
           if (dx <= -SWIPE_PX) goTo(page + 1);
           else if (dx >= SWIPE_PX) goTo(page - 1);
         }}
@@ -231,10 +234,12 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
           <div
             key={item.id}
             className={styles.page}
-            aria-hidden={i !== page}
+            inert={i !== page}
             data-testid={`album-page-${i}`}
             onClick={() => {
-              if (i === page) unlock(item);
+              const wasDrag = dragged.current;
+              dragged.current = false;
+              if (i === page && !wasDrag) unlock(item);
             }}
           >
             {Math.abs(i - page) <= 1 && (
