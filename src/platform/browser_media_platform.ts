@@ -1,4 +1,5 @@
 import { BrowserImageCachePort } from './browser_image_cache';
+import { CacheStorageVideoFiles } from './browser_video_cache_files';
 import { OpfsTempFiles } from './browser_temp_files';
 import { BrowserVideoThumbnailExtractor } from './browser_video_thumbnail';
 import type { MediaPlatform } from './media_platform';
@@ -8,5 +9,6 @@ export function createBrowserMediaPlatform(): MediaPlatform {
     imageCache: new BrowserImageCachePort(),
     videoThumbnails: new BrowserVideoThumbnailExtractor(),
     tempFiles: new OpfsTempFiles(),
+    videoCacheFiles: new CacheStorageVideoFiles(),
   };
 }

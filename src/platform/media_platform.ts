@@ -1,5 +1,6 @@
 import { MemoryImageCachePort, type ImageCachePort } from './image_cache';
 import { MemoryTempFiles, type TempFiles } from './temp_files';
+import { MemoryVideoCacheFiles, type VideoCacheFiles } from './video_cache_files';
 import { FakeVideoThumbnailExtractor, type VideoThumbnailExtractor } from './video_thumbnail';
 
 /** The media ports (image caches, video thumbnails, cache and temporary files). */
@@ -7,6 +8,8 @@ export interface MediaPlatform {
   imageCache: ImageCachePort;
   videoThumbnails: VideoThumbnailExtractor;
   tempFiles: TempFiles;
+  /** Downloaded videos, with their last use. */
+  videoCacheFiles: VideoCacheFiles;
 }
 
 export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}): MediaPlatform {
@@ -14,6 +17,7 @@ export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}
     imageCache: new MemoryImageCachePort(),
     videoThumbnails: new FakeVideoThumbnailExtractor(),
     tempFiles: new MemoryTempFiles(),
+    videoCacheFiles: new MemoryVideoCacheFiles(),
     ...overrides,
   };
 }
