@@ -10,7 +10,7 @@ import { Hive } from '../src/hive/hive';
 import { MemoryBoxFiles } from '../src/platform/memory_box_files';
 import { NodeBoxFiles } from '../src/platform/node_box_files';
 import { DateTime } from '../src/utility/date_time';
-import { fmt, pairedMedianMs, row } from './bench_timer';
+import { fmtRatio, fmtStats, measurePaired, row, scaled, stats, type Stats } from './bench_timer';
 
 const COUNT = 10_000;
 const DATA_DIR = join(process.cwd(), '.bench-data', 'box_file');
@@ -184,15 +184,15 @@ export default async function run(): Promise<void> {
   );
 
   // In memory: the decoding alone, the same bytes either way.
-  const [parseMs, openMs] = await pairedMedianMs(
+  const [parseMs, openMs, ratio] = await measurePaired(
     () => JSON.parse(json),
     async () => {
       if ((await openAndClose(held, '/store')) !== COUNT) throw new Error('records missing');
     },
   );
-  row('JSON.parse of the JSON text', fmt(parseMs));
-  row('opening the box (in-memory files)', fmt(openMs));
-  row('ratio open / JSON.parse (goal ≤ 3)', `${(openMs / parseMs).toFixed(2)}×`);
+  row('JSON.parse of the JSON text', fmtStats(parseMs));
+  row('opening the box, full decode (in-memory files)', fmtStats(openMs));
+  row('ratio open / JSON.parse (goal ≤ 3)', fmtRatio(ratio));
 
   // On the file system: reading the file is part of both.
   await fs.rm(DATA_DIR, { recursive: true, force: true });
@@ -200,25 +200,33 @@ export default async function run(): Promise<void> {
   await fs.writeFile(join(DATA_DIR, 'character_box.hive'), fileBytes);
   await fs.writeFile(join(DATA_DIR, 'characters.json'), json);
   const node = new NodeBoxFiles();
-  const [readParseMs, nodeOpenMs] = await pairedMedianMs(
+  const [readParseMs, nodeOpenMs, nodeRatio] = await measurePaired(
     async () => JSON.parse(await fs.readFile(join(DATA_DIR, 'characters.json'), 'utf8')),
     () => openAndClose(node, DATA_DIR),
     { runs: 11 },
   );
-  row('reading the JSON file + JSON.parse', fmt(readParseMs));
-  row('opening the box (Node files)', fmt(nodeOpenMs));
-  row('ratio open / (read + JSON.parse)', `${(nodeOpenMs / readParseMs).toFixed(2)}×`);
+  row('reading the JSON file + JSON.parse', fmtStats(readParseMs));
+  row('opening the box (Node files)', fmtStats(nodeOpenMs));
+  row('ratio open / (read + JSON.parse)', fmtRatio(nodeRatio));
 
-  // Appending: one put per record, each waited for.
-  const appendMemory = await appendEach(new MemoryBoxFiles(), '/store', list);
-  row('append 10,000 puts, in-memory files', perRecord(appendMemory));
-  const appendNode = await appendEach(new NodeBoxFiles({ sync: false }), DATA_DIR, list);
-  row('append 10,000 puts, Node files without flush', perRecord(appendNode));
-  const appendSync = await appendEach(new NodeBoxFiles(), DATA_DIR, list);
-  row('append 10,000 puts, Node files flushed each time', perRecord(appendSync));
+  // Appending: one put per record, each waited for; five runs of each.
+  const appends = async (make: () => MemoryBoxFiles | NodeBoxFiles, dir: string, n: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) times.push(await appendEach(make(), dir, list.slice(0, n)));
+    return scaled(stats(times), 1000 / n);
+  };
+  const perPut = (s: Stats) => fmtStats(s, 1, 'µs');
+  row(
+    'append 10,000 puts, in-memory files, per put',
+    perPut(await appends(() => new MemoryBoxFiles(), '/store', COUNT)),
+  );
+  row(
+    'append 10,000 puts, Node files without flush, per put',
+    perPut(await appends(() => new NodeBoxFiles({ sync: false }), DATA_DIR, COUNT)),
+  );
+  row(
+    'append 1,000 puts, Node files flushed each time, per put',
+    perPut(await appends(() => new NodeBoxFiles(), DATA_DIR, 1000)),
+  );
   await fs.rm(DATA_DIR, { recursive: true, force: true });
-}
-
-function perRecord(ms: number): string {
-  return `${fmt(ms, 0)} total, ${((ms * 1000) / COUNT).toFixed(1)} µs per record`;
 }

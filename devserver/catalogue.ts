@@ -13,6 +13,7 @@ import {
 import { generateCharacters } from './seed/generate_characters';
 import { highlightClipMp4 } from './seed/highlight_clip';
 import { bannerSvg, expressionSvg, profileSvg } from './seed/images';
+import { CatalogueCharacters, firstChangedSince } from './catalogue_characters';
 import type { DevState } from './state';
 import { isReply } from './users';
 
@@ -23,13 +24,13 @@ import { isReply } from './users';
  * size and change or delete single characters (a change moves `updatedAt` to the backend's now).
  */
 export interface Catalogue {
-  /** By id, in the order they were added. */
-  characters: Map<string, SeedCharacter>;
+  /** By id, in the order they were added, with the orders of the page requests kept. */
+  characters: CatalogueCharacters;
 }
 
 export function catalogue(state: DevState): Catalogue {
   return state.table<Catalogue>('catalogue', () => ({
-    characters: new Map(SEED_CHARACTERS.map((c) => [c._id, structuredClone(c)])),
+    characters: new CatalogueCharacters(SEED_CHARACTERS.map((c) => [c._id, structuredClone(c)])),
   }));
 }
 
@@ -60,13 +61,20 @@ function intParam(ctx: Ctx, name: string, fallback: number, max: number): number
   return Number(v);
 }
 
-function page<T>(ctx: Ctx, list: readonly T[], defaultLimit: number, maxLimit = 100): T[] | Reply {
+/** The page asked for of `list`, counted from position `from` (the list is not copied). */
+function page<T>(
+  ctx: Ctx,
+  list: readonly T[],
+  defaultLimit: number,
+  maxLimit = 100,
+  from = 0,
+): T[] | Reply {
   const skip = intParam(ctx, 'skip', 0, Number.MAX_SAFE_INTEGER);
   if (typeof skip !== 'number') return skip;
   const limit = intParam(ctx, 'limit', defaultLimit, maxLimit);
   if (typeof limit !== 'number') return limit;
   if (limit === 0) return invalid('limit이 올바르지 않습니다.');
-  return list.slice(skip, skip + limit);
+  return list.slice(from + skip, from + skip + limit);
 }
 
 const ms = (iso: string | null) => (iso === null ? null : Date.parse(iso));
@@ -151,13 +159,7 @@ function catalogueApi(router: Router): void {
     const sortBy = ctx.query.get('sortBy') ?? 'openAt';
     if (sortBy !== 'openAt') return invalid('sortBy는 openAt만 지원합니다.');
     // Newest publication first; characters never published last.
-    const all = [...catalogue(ctx.state).characters.values()].sort((a, b) => {
-      const x = ms(a.openAt);
-      const y = ms(b.openAt);
-      if (x !== y) return x === null ? 1 : y === null ? -1 : y - x;
-      return byId(a, b);
-    });
-    const list = page(ctx, all, 100);
+    const list = page(ctx, catalogue(ctx.state).characters.byOpenAt.get(), 100);
     return isReply(list) ? list : json(list.map((c) => characterJson(ctx, c)));
   });
 
@@ -166,10 +168,9 @@ function catalogueApi(router: Router): void {
     const since = text === null ? NaN : Date.parse(text);
     if (Number.isNaN(since)) return invalid('datetime이 올바르지 않습니다.');
     // Oldest change first, so that pages stay stable while newer changes arrive.
-    const changed = [...catalogue(ctx.state).characters.values()]
-      .filter((c) => Date.parse(c.updatedAt) >= since)
-      .sort((a, b) => Date.parse(a.updatedAt) - Date.parse(b.updatedAt) || byId(a, b));
-    const list = page(ctx, changed, 100);
+    const byUpdatedAt = catalogue(ctx.state).characters.byUpdatedAt.get();
+    const from = firstChangedSince(byUpdatedAt, since);
+    const list = page(ctx, byUpdatedAt, 100, 100, from);
     return isReply(list) ? list : json(list.map((c) => characterJson(ctx, c)));
   });
 
@@ -326,7 +327,7 @@ function control(router: Router): void {
     const generated = generateCharacters(count, seed);
     const characters = catalogue(ctx.state).characters;
     if (b.keepSeeded !== true) characters.clear();
-    for (const c of generated) characters.set(c._id, c);
+    characters.setMany(generated.map((c) => [c._id, c] as const));
     return json({ count: characters.size });
   });
 

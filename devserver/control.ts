@@ -41,6 +41,7 @@ export function controlRoutes(router: Router): void {
       ...(b.contentType === undefined ? {} : { contentType: b.contentType }),
       ...(b.hang ? { hang: true } : {}),
       ...(b.delayMs === undefined ? {} : { delayMs: b.delayMs }),
+      ...(typeof b.cutAfterBytes === 'number' ? { cutAfterBytes: b.cutAfterBytes } : {}),
     };
     ctx.state.faults.push(fault);
     return json({ ok: true });

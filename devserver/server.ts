@@ -62,7 +62,12 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-function send(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
+function send(
+  res: ServerResponse,
+  reply: Reply,
+  cors: Record<string, string>,
+  cutAfterBytes?: number,
+): void {
   let body: string | Uint8Array = '';
   let type = reply.contentType;
   if (reply.raw !== undefined) {
@@ -71,12 +76,24 @@ function send(res: ServerResponse, reply: Reply, cors: Record<string, string>): 
     body = JSON.stringify(reply.json);
     type ??= 'application/json; charset=utf-8';
   }
+  const bytes =
+    cutAfterBytes === undefined
+      ? null
+      : typeof body === 'string'
+        ? Buffer.from(body, 'utf8')
+        : Buffer.from(body);
   res.writeHead(reply.status, {
     ...cors,
     ...(type ? { 'Content-Type': type } : {}),
     'Cache-Control': 'no-store',
     ...reply.headers,
+    ...(bytes ? { 'Content-Length': String(bytes.byteLength) } : {}),
   });
+  if (bytes && cutAfterBytes !== undefined) {
+    // Promises the whole body, sends its start and drops the connection.
+    res.write(bytes.subarray(0, cutAfterBytes), () => res.destroy());
+    return;
+  }
   res.end(body);
 }
 
@@ -207,7 +224,7 @@ export async function handle(
   }
   ctx.params = match.params;
   try {
-    send(res, await match.route.handler(ctx), cors);
+    send(res, await match.route.handler(ctx), cors, fault?.cutAfterBytes);
   } catch (e) {
     console.error('[devserver]', method, path, e);
     send(res, { status: 500, json: { code: 'INTERNAL', message: String(e) } }, cors);

@@ -26,6 +26,8 @@ export interface Fault {
   contentType?: string;
   hang?: boolean;
   delayMs?: number;
+  /** The route answers as usual, but the connection drops after this many body bytes. */
+  cutAfterBytes?: number;
 }
 
 export interface LoggedRequest {

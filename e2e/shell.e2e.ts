@@ -18,14 +18,21 @@ function boxFileBytes(page: Page, name: string): Promise<number[]> {
         r.onsuccess = () => resolve(r.result as T[]);
         r.onerror = () => reject(r.error);
       });
+    // A file's entry names its chunks (files of earlier builds: the chunks are under the path).
+    const paths = await all<string>('files', 'getAllKeys');
+    const metas = await all<{ chunks?: string }>('files', 'getAll');
+    const at = paths.findIndex((p) => p.endsWith(`/${fileName}`));
+    const chunkName = at < 0 ? null : (metas[at]?.chunks ?? paths[at]);
     const chunkStore = names.find((n) => n !== 'files') ?? '';
     const keys = await all<[string, number]>(chunkStore, 'getAllKeys');
-    const values = await all<Uint8Array>(chunkStore, 'getAll');
-    const bytes: number[] = [];
-    keys.forEach((k, i) => {
-      if (k[0].endsWith(`/${fileName}`)) bytes.push(...(values[i] ?? []));
-    });
+    const values = await all<Blob | Uint8Array>(chunkStore, 'getAll');
     db.close();
+    const bytes: number[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i]![0] !== chunkName) continue;
+      const v = values[i]!;
+      bytes.push(...(v instanceof Blob ? new Uint8Array(await v.arrayBuffer()) : v));
+    }
     return bytes;
   }, name);
 }

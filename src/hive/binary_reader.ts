@@ -2,7 +2,7 @@ import { DateTime } from '../utility/date_time';
 import { JsonNumber } from '../utility/json';
 import type { AdapterRegistry } from './adapter_registry';
 import { CorruptedFrameError, NotEnoughBytesError, UnknownTypeError } from './hive_error';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, isUtf8 } from './utf8';
 import {
   TAG_BIG_INT,
   TAG_BOOL,
@@ -41,6 +41,13 @@ export function doubleNumber(x: number): JsonNumber {
   return JsonNumber.double(x);
 }
 
+/**
+ * Lists and maps nest at most this deep. Beyond it a value is refused as damaged rather than
+ * left to the call stack, whose depth differs between engines and between the reading that
+ * builds a value and the one that only checks it: both must refuse the same frames.
+ */
+export const MAX_NESTING = 1000;
+
 function truncInt(x: number): number {
   if (!Number.isFinite(x)) throw new CorruptedFrameError(`integer value ${x} is not finite`);
   return Math.trunc(x) + 0;
@@ -60,6 +67,8 @@ export class BinaryReader {
   limit: number;
   /** The tag of the value `readFieldValue` read last. */
   lastTag = 0;
+  /** Lists and maps open around the value being read. */
+  private depth = 0;
   private readonly view: DataView;
 
   constructor(
@@ -71,6 +80,19 @@ export class BinaryReader {
     this.pos = start;
     this.limit = limit;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Starts reading a value at `pos` that ends at `limit`. */
+  seek(pos: number, limit: number): void {
+    this.pos = pos;
+    this.limit = limit;
+    this.depth = 0;
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) {
+      throw new CorruptedFrameError(`lists and maps nested more than ${MAX_NESTING} deep`);
+    }
   }
 
   get remaining(): number {
@@ -167,6 +189,92 @@ export class BinaryReader {
     }
   }
 
+  /**
+   * Checks one tagged value and moves past it without building it: it fails exactly where
+   * `readValue` would (missing bytes, malformed UTF-8, an integer that is not finite, a
+   * date-time or big integer that does not read, an unknown tag, nesting too deep). Records
+   * and the rarely used date-time and big-integer forms are read in full to check them.
+   */
+  skipValue(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case TAG_NULL:
+        return;
+      case TAG_INT:
+        this.need(8);
+        this.checkFinite(this.pos);
+        this.pos += 8;
+        return;
+      case TAG_DOUBLE:
+        this.need(8);
+        this.pos += 8;
+        return;
+      case TAG_BOOL:
+        this.need(1);
+        this.pos += 1;
+        return;
+      case TAG_STRING:
+        this.skipUtf8(this.readUint32());
+        return;
+      case TAG_BYTE_LIST: {
+        const n = this.readUint32();
+        this.need(n);
+        this.pos += n;
+        return;
+      }
+      case TAG_INT_LIST: {
+        const n = this.readCount(8);
+        for (let i = 0; i < n; i++) this.checkFinite(this.pos + i * 8);
+        this.pos += n * 8;
+        return;
+      }
+      case TAG_DOUBLE_LIST:
+        this.pos += this.readCount(8) * 8;
+        return;
+      case TAG_BOOL_LIST:
+        this.pos += this.readCount(1);
+        return;
+      case TAG_STRING_LIST: {
+        const n = this.readCount(4);
+        for (let i = 0; i < n; i++) this.skipUtf8(this.readUint32());
+        return;
+      }
+      case TAG_LIST: {
+        const n = this.readCount(1);
+        this.enter();
+        for (let i = 0; i < n; i++) this.skipValue();
+        this.depth--;
+        return;
+      }
+      case TAG_MAP: {
+        const n = this.readCount(2);
+        this.enter();
+        for (let i = 0; i < n; i++) {
+          this.skipValue();
+          this.skipValue();
+        }
+        this.depth--;
+        return;
+      }
+      default:
+        this.readOther(tag);
+    }
+  }
+
+  private checkFinite(at: number): void {
+    const x = this.view.getFloat64(at, true);
+    if (!Number.isFinite(x)) throw new CorruptedFrameError(`integer value ${x} is not finite`);
+  }
+
+  private skipUtf8(n: number): void {
+    this.need(n);
+    const start = this.pos;
+    this.pos = start + n;
+    if (!isUtf8(this.bytes, start, start + n)) {
+      throw new CorruptedFrameError('malformed UTF-8 in a text');
+    }
+  }
+
   /** One tagged value of a record field: numbers stay plain, `lastTag` says which kind. */
   readFieldValue(): unknown {
     const tag = this.readByte();
@@ -218,21 +326,10 @@ export class BinaryReader {
         for (let i = 0; i < n; i++) out[i] = this.readString();
         return out;
       }
-      case TAG_LIST: {
-        const n = this.readCount(1);
-        const out = new Array<unknown>(n);
-        for (let i = 0; i < n; i++) out[i] = this.readValue();
-        return out;
-      }
-      case TAG_MAP: {
-        const n = this.readCount(2);
-        const out = new Map<unknown, unknown>();
-        for (let i = 0; i < n; i++) {
-          const k = this.readValue();
-          out.set(k, this.readValue());
-        }
-        return out;
-      }
+      case TAG_LIST:
+        return this.readList();
+      case TAG_MAP:
+        return this.readMap();
       case TAG_DATE_TIME_NO_ZONE:
         return this.readDateTime(false);
       case TAG_DATE_TIME: {
@@ -245,12 +342,39 @@ export class BinaryReader {
           throw new CorruptedFrameError(`bad big integer "${digits}"`);
         return BigInt(digits);
       }
-      default: {
-        const adapter =
-          tag >= TAG_RECORD_BASE ? this.registry.byTypeId(tag - TAG_RECORD_BASE) : undefined;
-        if (!adapter) throw new UnknownTypeError(`cannot read a value of unknown tag ${tag}`);
-        return adapter.read(this);
-      }
+      default:
+        return this.readRecord(tag);
     }
+  }
+
+  private readList(): unknown[] {
+    const n = this.readCount(1);
+    this.enter();
+    const out = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) out[i] = this.readValue();
+    this.depth--;
+    return out;
+  }
+
+  private readMap(): Map<unknown, unknown> {
+    const n = this.readCount(2);
+    this.enter();
+    const out = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const k = this.readValue();
+      out.set(k, this.readValue());
+    }
+    this.depth--;
+    return out;
+  }
+
+  private readRecord(tag: number): unknown {
+    const adapter =
+      tag >= TAG_RECORD_BASE ? this.registry.byTypeId(tag - TAG_RECORD_BASE) : undefined;
+    if (!adapter) throw new UnknownTypeError(`cannot read a value of unknown tag ${tag}`);
+    this.enter();
+    const record = adapter.read(this);
+    this.depth--;
+    return record;
   }
 }

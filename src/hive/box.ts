@@ -1,11 +1,12 @@
 import type { BoxFileLock, BoxFiles } from '../platform/box_files';
 import { logger } from '../utility/logger';
 import type { AdapterRegistry } from './adapter_registry';
+import { BinaryReader } from './binary_reader';
 import { BinaryWriter, typeName } from './binary_writer';
 import type { BoxIndex, Entry } from './box_index';
 import { compareKeys, MAX_INT_KEY, type BoxKey } from './box_key';
 import { writeFrame } from './frame';
-import { BoxNotOpenError, HiveError, HiveTypeError } from './hive_error';
+import { BoxNotOpenError, CorruptedFrameError, HiveError, HiveTypeError } from './hive_error';
 import type { RecordClass } from './type_adapter';
 
 /** The entries of a map with their keys, in box order. */
@@ -35,6 +36,8 @@ export interface BoxContext {
   readonly files: BoxFiles;
   readonly registry: AdapterRegistry;
   readonly compactionStrategy: CompactionStrategy;
+  /** How long a due compaction waits for writes to pause (milliseconds). */
+  readonly compactionQuietMs: number;
   /** Called when the box starts closing; `done` settles when its files are let go. */
   closing(name: string, done: Promise<void>): void;
   /** The box closed with the bytes of a failed append still past `length` in its file. */
@@ -90,6 +93,10 @@ export class Box<T = unknown> {
   private bytesPerFrame = 0;
   /** Set when the file is in a state the box cannot vouch for; every later write fails. */
   private broken: Error | null = null;
+  /** A due compaction waiting for the writes to pause. */
+  private compactTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The reader of the values not decoded yet, over the bytes they lie in. */
+  private reader: BinaryReader | null = null;
 
   /** Opened by the store only. */
   constructor(
@@ -132,7 +139,8 @@ export class Box<T = unknown> {
 
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    return this.index.get(key)?.value;
+    const e = this.index.get(key);
+    return e === undefined ? undefined : e.source === null ? e.value : this.decode(e);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -149,7 +157,7 @@ export class Box<T = unknown> {
   /** The values in box order. */
   values(): T[] {
     this.checkOpen();
-    return this.index.orderedKeys().map((k) => this.index.get(k)!.value);
+    return this.index.orderedKeys().map((k) => this.valueOf(this.index.get(k)!));
   }
 
   /** The key at a position in box order. */
@@ -161,7 +169,7 @@ export class Box<T = unknown> {
   /** The value at a position in box order. */
   getAt(index: number): T | undefined {
     const key = this.keyAt(index);
-    return key === undefined ? undefined : this.index.get(key)!.value;
+    return key === undefined ? undefined : this.valueOf(this.index.get(key)!);
   }
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -232,8 +240,17 @@ export class Box<T = unknown> {
 
   /** Waits for the writes made so far, then lets go of the files and deletes the lock file. */
   close(): Promise<void> {
+    return this.closeFiles(true);
+  }
+
+  private closeFiles(compactFirst: boolean): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
+    if (this.compactTimer !== null) {
+      clearTimeout(this.compactTimer);
+      this.compactTimer = null;
+      if (compactFirst) this.startCompaction();
+    }
     const done = this.enqueue(async () => {
       try {
         // The bytes of a failed append must not outlive the box: they would be read back.
@@ -252,8 +269,39 @@ export class Box<T = unknown> {
 
   /** Closes the box and deletes its data file. */
   async deleteFromDisk(): Promise<void> {
-    await this.close();
+    // A compaction waiting for the writes to pause is of no use to a file about to go.
+    await this.closeFiles(false);
     await this.ctx.files.delete(this.paths.data);
+  }
+
+  private valueOf(e: Entry<T>): T {
+    return e.source === null ? e.value : this.decode(e);
+  }
+
+  /**
+   * Decodes a value that was only checked when the box was opened, and keeps it, so that every
+   * read gives the same value, as in a box decoded whole.
+   */
+  private decode(e: Entry<T>): T {
+    const source = e.source!;
+    let reader = this.reader;
+    if (reader === null || reader.bytes !== source) {
+      reader = this.reader = new BinaryReader(source, this.ctx.registry);
+    }
+    // While a value waits in `source`, its frame's offset is its place in those bytes.
+    reader.seek(e.valueAt, e.offset + e.length - 4);
+    let value: T;
+    try {
+      value = reader.readValue() as T;
+    } catch (cause) {
+      // The opening checked this value as thoroughly as decoding does: this cannot happen.
+      throw new CorruptedFrameError(`box "${this.name}": a checked value did not decode`, {
+        cause,
+      });
+    }
+    e.value = value;
+    e.source = null;
+    return value;
   }
 
   private checkOpen(): void {
@@ -275,7 +323,10 @@ export class Box<T = unknown> {
     const w = new BinaryWriter(this.ctx.registry, Math.min(Math.max(512, estimate), 1 << 20));
     const frames = ops.map(({ key, value, deleted }): FrameOp<T> => {
       const length = writeFrame(w, key, !!deleted, value);
-      return { key, length, entry: deleted ? null : { value: value as T, offset: -1, length } };
+      const entry = deleted
+        ? null
+        : { value: value as T, offset: -1, length, source: null, valueAt: 0 };
+      return { key, length, entry };
     });
     if (ops.length > 0) this.bytesPerFrame = w.length / ops.length;
     return this.run({
@@ -306,11 +357,34 @@ export class Box<T = unknown> {
         this.pending.length === 0 &&
         this.ctx.compactionStrategy(this.index.size, this.deadFrames)
       ) {
-        this.enqueue(() => this.doCompact()).catch((e: unknown) =>
-          logger.warn(`박스 "${this.name}" 압축 실패:`, e),
-        );
+        this.compactionDue();
       }
     });
+  }
+
+  /**
+   * A compaction is due. While writes keep coming (a sync writing page after page) it waits
+   * for them to pause, so that the file is rewritten once rather than again and again; but
+   * once the dead frames outnumber the live ones it runs at once, and a box that closes runs
+   * a waiting one first.
+   */
+  private compactionDue(): void {
+    if (this.compactTimer !== null) clearTimeout(this.compactTimer);
+    this.compactTimer = null;
+    if (this.deadFrames > this.index.size) {
+      this.startCompaction();
+      return;
+    }
+    this.compactTimer = setTimeout(() => {
+      this.compactTimer = null;
+      if (!this.closed) this.startCompaction();
+    }, this.ctx.compactionQuietMs);
+  }
+
+  private startCompaction(): void {
+    this.enqueue(() => this.doCompact()).catch((e: unknown) =>
+      logger.warn(`박스 "${this.name}" 압축 실패:`, e),
+    );
   }
 
   private enqueue<R>(task: () => Promise<R>): Promise<R> {
@@ -503,7 +577,17 @@ export class Box<T = unknown> {
     } catch (e) {
       if (!(await this.renameHappened(out, e))) throw e;
     }
-    for (let i = 0; i < entries.length; i++) entries[i]!.offset = offsets[i]!;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      if (e.source !== null) {
+        // A value not decoded yet now waits in the compacted bytes, so that the old file's
+        // bytes can go.
+        e.valueAt += offsets[i]! - e.offset;
+        e.source = out;
+      }
+      e.offset = offsets[i]!;
+    }
+    this.reader = null;
     this.committedLength = total;
     this.deadFrames = 0;
   }

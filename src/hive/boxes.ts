@@ -168,9 +168,12 @@ export class Boxes {
     return Boxes.hive.box(BoxNames.imageGenerationQueue, ImageGenerationQueue);
   }
 
-  /** Opens a chat's message box (untyped: one message map per integer key). */
+  /**
+   * Opens a chat's message box (untyped: one message map per integer key). It is read a page at
+   * a time, so each message is decoded only when it is read.
+   */
   static async openChatMessages(chatId: string): Promise<Box<unknown>> {
-    return Boxes.hive.openBox(chatMessagesBoxName(chatId));
+    return Boxes.hive.openLazyBox(chatMessagesBoxName(chatId));
   }
 
   /** A chat's message box that is open now; fails when it is not. */

@@ -43,8 +43,18 @@ export function writeFrame(
 }
 
 export interface FrameSink {
-  /** A value frame (`deleted` false) or a deletion frame, at `offset` with `length` bytes. */
-  (key: BoxKey, deleted: boolean, value: unknown, offset: number, length: number): void;
+  /**
+   * A value frame (`deleted` false) or a deletion frame, at `offset` with `length` bytes; the
+   * value begins at `valueAt`. When the frames are only checked, `value` is undefined.
+   */
+  (
+    key: BoxKey,
+    deleted: boolean,
+    value: unknown,
+    offset: number,
+    length: number,
+    valueAt: number,
+  ): void;
 }
 
 /**
@@ -53,8 +63,15 @@ export interface FrameSink {
  * length or a wrong checksum. Everything from there on is a damaged tail.
  *
  * A frame whose checksum is right but whose content does not decode is an error, not a tail.
+ * With `checkOnly`, values are checked as thoroughly as decoding would check them (and fail
+ * the same way) but not built, for a box that decodes each value when it is read.
  */
-export function readFrames(bytes: Uint8Array, registry: AdapterRegistry, sink: FrameSink): number {
+export function readFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  sink: FrameSink,
+  checkOnly = false,
+): number {
   const reader = new BinaryReader(bytes, registry);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
@@ -64,16 +81,22 @@ export function readFrames(bytes: Uint8Array, registry: AdapterRegistry, sink: F
     if (length < FRAME_OVERHEAD || length - 4 > size - p - 4) break;
     const end = p + length - 4;
     if (crc32(bytes, p, end) !== view.getUint32(end, true)) break;
-    reader.pos = p + 4;
-    reader.limit = end;
+    reader.seek(p + 4, end);
     try {
       let key: BoxKey;
       const kind = reader.readByte();
       if (kind === KEY_INT) key = reader.readUint32();
       else if (kind === KEY_STRING) key = reader.readUtf8(reader.readByte());
       else throw new CorruptedFrameError(`unknown key kind ${kind}`);
-      if (reader.pos === end) sink(key, true, undefined, p, length);
-      else sink(key, false, reader.readValue(), p, length);
+      const valueAt = reader.pos;
+      if (valueAt === end) {
+        sink(key, true, undefined, p, length, valueAt);
+      } else if (checkOnly) {
+        reader.skipValue();
+        sink(key, false, undefined, p, length, valueAt);
+      } else {
+        sink(key, false, reader.readValue(), p, length, valueAt);
+      }
     } catch (e) {
       throw inFrame(e, p);
     }

@@ -491,6 +491,48 @@ describe('compaction', () => {
   });
 });
 
+describe('compaction while writes keep coming', () => {
+  it('waits for the writes to pause, unless dead frames outnumber live ones', async () => {
+    const files = new MemoryBoxFiles();
+    let renames = 0;
+    const rename = files.rename.bind(files);
+    files.rename = (from, to) => {
+      renames++;
+      return rename(from, to);
+    };
+    const hive = new Hive({
+      files,
+      compactionStrategy: (_, dead) => dead >= 5,
+      compactionQuietMs: 30,
+    });
+    hive.init(DIR);
+    const box = await hive.openBox('burst');
+    await box.putAll(Array.from({ length: 20 }, (_, i) => [i, `v${i}`] as const));
+    // A burst of overwrites: due after the fifth, but none runs while they keep coming.
+    for (let i = 0; i < 15; i++) await box.put(i, `w${i}`);
+    expect(renames).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(renames).toBe(1);
+    const compacted = files.bytes(`${DIR}/burst.hive`).length;
+
+    // More dead frames than live ones: at once.
+    for (let i = 0; i < 25; i++) await box.put(0, `x${i}`);
+    expect(renames).toBe(2);
+    expect(files.bytes(`${DIR}/burst.hive`).length).toBeLessThan(compacted + 10 * 20);
+
+    // A waiting compaction runs when the box closes.
+    for (let i = 0; i < 5; i++) await box.put(1, `y${i}`);
+    await box.close();
+    expect(renames).toBe(3);
+    expect((await newHive(files).openBox('burst')).values()).toEqual([
+      'x24',
+      'y4',
+      ...Array.from({ length: 13 }, (_, i) => `w${i + 2}`),
+      ...Array.from({ length: 5 }, (_, i) => `v${i + 15}`),
+    ]);
+  });
+});
+
 async function fileOf(hive: Hive, name: string): Promise<Uint8Array> {
   await hive.box(name).close();
   return (hive as unknown as { files: MemoryBoxFiles }).files.bytes(`${DIR}/${name}.hive`);

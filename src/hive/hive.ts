@@ -13,6 +13,8 @@ export interface HiveOptions {
   /** The data-file extension, starting with a dot; the compaction copy appends "c". */
   readonly extension?: string;
   readonly compactionStrategy?: CompactionStrategy;
+  /** How long a due compaction waits for a box's writes to pause; 250 ms by default. */
+  readonly compactionQuietMs?: number;
 }
 
 /** The data files of this store end in ".hive"; their compaction copies in ".hivec". */
@@ -29,6 +31,7 @@ export class Hive {
   private readonly files: BoxFiles;
   private readonly extension: string;
   private readonly compactionStrategy: CompactionStrategy;
+  private readonly compactionQuietMs: number;
   private readonly registry = new AdapterRegistry();
   private directory: string | null = null;
   private readonly boxes = new Map<string, Box<unknown>>();
@@ -41,6 +44,7 @@ export class Hive {
     this.files = options.files;
     this.extension = options.extension ?? DEFAULT_EXTENSION;
     this.compactionStrategy = options.compactionStrategy ?? defaultCompactionStrategy;
+    this.compactionQuietMs = options.compactionQuietMs ?? 250;
   }
 
   /** Sets the store directory; it is created with its parents when the first box opens. */
@@ -63,7 +67,21 @@ export class Hive {
   /** Opens a box (or gives the one already open): untyped, or typed with a record class. */
   openBox(name: string): Promise<Box<unknown>>;
   openBox<T>(name: string, type: RecordClass<T>): Promise<Box<T>>;
-  async openBox<T>(name: string, type: RecordClass<T> | null = null): Promise<Box<T>> {
+  openBox<T>(name: string, type: RecordClass<T> | null = null): Promise<Box<T>> {
+    return this.open(name, type, false);
+  }
+
+  /**
+   * Opens an untyped box (or gives the one already open) whose values are decoded one by one
+   * when they are read, for boxes that are read a page at a time. The opening reads the whole
+   * file and checks every frame as `openBox` does, values included, so a frame that cannot be
+   * decoded fails the opening here too and never a later read; only building the values waits.
+   */
+  openLazyBox(name: string): Promise<Box<unknown>> {
+    return this.open(name, null, true);
+  }
+
+  private async open<T>(name: string, type: RecordClass<T> | null, lazy: boolean): Promise<Box<T>> {
     const n = boxName(name);
     const open = this.boxes.get(n);
     if (open) return checkBoxType(open, type);
@@ -71,7 +89,7 @@ export class Hive {
     if (!opening) {
       const started = (async () => {
         await this.closing.get(n);
-        const box = (await this.load(n, type)) as Box<unknown>;
+        const box = (await this.load(n, type, lazy)) as Box<unknown>;
         this.boxes.set(n, box);
         return box;
       })();
@@ -147,7 +165,7 @@ export class Hive {
     return { data: base + this.extension, copy: `${base}${this.extension}c`, lock: `${base}.lock` };
   }
 
-  private async load<T>(name: string, type: RecordClass<T> | null): Promise<Box<T>> {
+  private async load<T>(name: string, type: RecordClass<T> | null, lazy: boolean): Promise<Box<T>> {
     const paths = this.paths(name);
     const files = this.files;
     await files.createDirectory(this.directory!);
@@ -189,16 +207,24 @@ export class Hive {
       }
       const index = new BoxIndex<T>();
       let dead = 0;
-      const end = readFrames(bytes, this.registry, (key, deleted, value, offset, length) => {
-        if (deleted) {
-          dead += index.load(key, undefined) ? 2 : 1;
-          return;
-        }
-        if (type && !(value instanceof type)) {
-          throw new HiveTypeError(`box "${name}" holds ${typeName(value)}, not ${type.name}`);
-        }
-        if (index.load(key, { value: value as T, offset, length })) dead++;
-      });
+      // A typed box checks the class of every value, which takes the value built.
+      const checkOnly = lazy && type === null;
+      const source = checkOnly ? bytes : null;
+      const end = readFrames(
+        bytes,
+        this.registry,
+        (key, deleted, value, offset, length, valueAt) => {
+          if (deleted) {
+            dead += index.load(key, undefined) ? 2 : 1;
+            return;
+          }
+          if (type && !(value instanceof type)) {
+            throw new HiveTypeError(`box "${name}" holds ${typeName(value)}, not ${type.name}`);
+          }
+          if (index.load(key, { value: value as T, offset, length, source, valueAt })) dead++;
+        },
+        checkOnly,
+      );
       if (end < bytes.length) {
         logger.warn(
           `박스 "${name}" 복구: ${bytes.length} 바이트 중 ${end} 바이트 이후의 손상된 부분을 잘라냅니다`,
@@ -209,6 +235,7 @@ export class Hive {
         files,
         registry: this.registry,
         compactionStrategy: this.compactionStrategy,
+        compactionQuietMs: this.compactionQuietMs,
         closing: (n: string, done: Promise<void>) => this.boxClosing(n, done),
         leftUncut: (n: string, length: number) => this.uncut.set(n, length),
       };

@@ -11,6 +11,7 @@ import { NodeBoxFiles } from '../platform/node_box_files';
 import { DateTime } from '../utility/date_time';
 import { JsonNumber } from '../utility/json';
 import { BoxNames, Boxes, configureStore, resetStore } from './boxes';
+import { crc32 } from './crc32';
 import { FaultyBoxFiles, InjectedFault } from './faulty_box_files';
 import { Hive } from './hive';
 import { BoxLockedError, BoxNotOpenError, HiveError } from './hive_error';
@@ -243,6 +244,37 @@ describe('a damaged start-up box', () => {
     expect(Boxes.getCharacters().values()).toEqual([characterObject()]);
   });
 
+  it('holding a date-time far in the future is no damage: it opens with its entry', async () => {
+    // A chat list entry spelled out from the file format: text key "far", tag 32 (type 0) with
+    // eleven fields, its timestamp (field 8) in the year 282025, past the 2^53 microseconds.
+    const text = (t: string) => {
+      const b = new TextEncoder().encode(t);
+      return [4, b.length, 0, 0, 0, ...b];
+    };
+    const farMs = Date.parse('2025-07-17T10:00:00.123Z') + 146_097 * 86_400_000 * 700;
+    const ms = new Uint8Array(new Float64Array([farMs]).buffer);
+    const fields = [
+      ...[0, 1, 2, 3, 4, 5, 6].flatMap((n) => [n, ...text(n === 0 ? 'far' : `f${n}`)]),
+      ...[7, 9, 0, 0, 0, 0], // an empty list of texts
+      ...[8, 18, ...ms, 1],
+      ...[9, 0, 10, 0],
+    ];
+    const body = [0, 0, 0, 0, 1, 3, ...text('far').slice(5), 32, 11, ...fields];
+    const frame = new Uint8Array([...body, 0, 0, 0, 0]);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    const files = new MemoryBoxFiles();
+    files.setBytes(dataFile('chat_history'), frame);
+
+    await start(files);
+    expect(await files.exists(dataFile('chat_history') + CORRUPT_SUFFIX)).toBe(false);
+    const entry = Boxes.getChatHistory().get('far')!;
+    expect(entry.timestamp.millisecondsSinceEpoch).toBe(farMs);
+    expect(entry.timestamp.toIso8601String()).toBe('+282025-07-17T10:00:00.123Z');
+    expect(files.bytes(dataFile('chat_history'))).toEqual(frame);
+  });
+
   it('a box held by another owner is not touched', async () => {
     const files = new MemoryBoxFiles();
     const other = new Hive({ files });
@@ -285,7 +317,7 @@ describe('HiveService.initHiveDbUser', () => {
     return Boxes.hive.boxExists(`chat_messages_${chatId}`);
   }
 
-  it('on a user switch deletes exactly the listed chats message boxes and keeps the caches', async () => {
+  it('on a user switch deletes the listed chats message boxes and the last user data, and keeps the caches', async () => {
     const files = new MemoryBoxFiles();
     await start(files);
     await HiveService.initHiveDbUser(user('a'));
@@ -299,6 +331,7 @@ describe('HiveService.initHiveDbUser', () => {
     await Boxes.getMyCharacters().put('c1', characterObject());
     await Boxes.getImageGenerationQueue().put('q1', imageGenerationQueue());
     await Boxes.getCharacterExposure().put('c1', everyRecord()[12]!.record as never);
+    await Boxes.getFreeCoin().add(everyRecord()[3]!.record as never);
     await Boxes.hive.box(BoxNames.banners, BannerModel).put('b1', bannerModel());
 
     // The same user again: nothing goes.
@@ -319,7 +352,8 @@ describe('HiveService.initHiveDbUser', () => {
     expect(users.get('b')!.userId).toBe('b');
     expect(users.get('b')!.gender).toBe('female');
     expect(Boxes.getCharacters().length).toBe(1);
-    expect(Boxes.getCharacterExposure().length).toBe(1);
+    expect(Boxes.getCharacterExposure().isEmpty).toBe(true);
+    expect(Boxes.getFreeCoin().isEmpty).toBe(true);
     expect(Boxes.hive.box(BoxNames.banners).length).toBe(1);
 
     // And it stays so across a restart.
@@ -341,8 +375,9 @@ describe('HiveService.initHiveDbUser', () => {
     const files = new FaultyBoxFiles(memory);
     await start(files);
     await Boxes.getChatHistory().put('chat1', chatHistory('chat1'));
-    // The clears of the user box, chat list, own characters and image queue come first.
-    files.failWrite(files.writes + 5);
+    // The clears of the user box, chat list, own characters, image queue, exposure marks and
+    // free-coin log come first.
+    files.failWrite(files.writes + 7);
     await expect(HiveService.initHiveDbUser(user('a'))).rejects.toThrow(InjectedFault);
     expect(Boxes.hive.box(BoxNames.user).isEmpty).toBe(true);
 

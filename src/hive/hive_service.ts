@@ -182,10 +182,11 @@ export class HiveService {
   }
 
   /**
-   * Prepares the store for the signed-in user. When this user is not the one stored, the last
-   * user's chats go: the stored users, every listed chat's message box, the chat list, the own
-   * characters and the image requests (those would otherwise be shown, or polled with this
-   * user's sign-in). Then the user is stored; the operation ends once that write is durable, so
+   * Prepares the store for the signed-in user. When this user is not the one stored, everything
+   * of the last user goes: the stored users, every listed chat's message box, the chat list, the
+   * own characters and the image requests (those would otherwise be shown, or polled with this
+   * user's sign-in), the exposure marks (they steer this user's recommendations) and the log of
+   * free-coin grants. Then the user is stored; the operation ends once that write is durable, so
    * that a failed write is reported instead of wiping this user's chats at the next start.
    */
   static async initHiveDbUser(user: UserInfo): Promise<void> {
@@ -199,6 +200,8 @@ export class HiveService {
       await history.clear();
       await Boxes.getMyCharacters().clear();
       await Boxes.getImageGenerationQueue().clear();
+      await Boxes.getCharacterExposure().clear();
+      await Boxes.getFreeCoin().clear();
     }
     await users.put(user.id, UserModel.fromUserInfo(user));
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fromHex } from './hex';
-import { decodeUtf8, MalformedUtf8Error } from './utf8';
+import { decodeUtf8, isUtf8, MalformedUtf8Error } from './utf8';
 
 const reference = new TextDecoder('utf-8', { fatal: true });
 
@@ -19,7 +19,9 @@ describe('decodeUtf8', () => {
     '한'.repeat(3000),
     `${'x'.repeat(100)}끝`,
   ])('decodes %j as the text it encodes', (text) => {
-    expect(decode(new TextEncoder().encode(text))).toBe(text);
+    const bytes = new TextEncoder().encode(text);
+    expect(decode(bytes)).toBe(text);
+    expect(isUtf8(bytes, 0, bytes.length)).toBe(true);
   });
 
   it('decodes a slice without reading past its end', () => {
@@ -39,11 +41,13 @@ describe('decodeUtf8', () => {
     ['a cut three-byte sequence', 'e2 82'],
     ['a cut four-byte sequence', 'f0 9f 98'],
     ['a missing continuation', 'e2 28 a1'],
-  ])('refuses %s', (_, bytes) => {
-    expect(() => decode(fromHex(`61 ${bytes}`))).toThrow(MalformedUtf8Error);
+  ])('refuses %s, and the check without decoding refuses it too', (_, bytes) => {
+    const b = fromHex(`61 ${bytes}`);
+    expect(() => decode(b)).toThrow(MalformedUtf8Error);
+    expect(isUtf8(b, 0, b.length)).toBe(false);
   });
 
-  it('agrees with the strict platform decoder on random bytes', () => {
+  it('agrees with the strict platform decoder on random bytes, and so does the check', () => {
     let seed = 12345;
     const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24;
     for (let round = 0; round < 3000; round++) {
@@ -64,6 +68,7 @@ describe('decodeUtf8', () => {
         actual = null;
       }
       expect(actual, Array.from(bytes).join(',')).toBe(expected);
+      expect(isUtf8(bytes, 0, bytes.length), Array.from(bytes).join(',')).toBe(expected !== null);
     }
   });
 });

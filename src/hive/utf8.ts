@@ -110,3 +110,41 @@ function shortString(u: Uint16Array, n: number): string {
       return utf16.decode(unitsOf(n));
   }
 }
+
+/**
+ * Whether `bytes[start, end)` is strict UTF-8, by the same rules as `decodeUtf8`, without
+ * building the text: a box whose values are decoded only when read checks them this way when
+ * it is opened.
+ */
+export function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const c = bytes[i]!;
+    if (c < 0x80) {
+      i++;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      // Three bytes, the form of Korean text: E0 must not be overlong (its second byte from
+      // A0), ED must not reach the surrogates (its second byte below A0).
+      if (i + 2 >= end) return false;
+      const c1 = bytes[i + 1]!;
+      if ((c1 & 0xc0) !== 0x80 || (bytes[i + 2]! & 0xc0) !== 0x80) return false;
+      if (c === 0xe0 ? c1 < 0xa0 : c === 0xed && c1 >= 0xa0) return false;
+      i += 3;
+    } else if (c >= 0xc2 && c <= 0xdf) {
+      if (i + 1 >= end || (bytes[i + 1]! & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      // Four bytes: F0 must not be overlong (second byte from 90), F4 must stay at or below
+      // U+10FFFF (second byte below 90).
+      if (i + 3 >= end) return false;
+      const c1 = bytes[i + 1]!;
+      if ((c1 & 0xc0) !== 0x80 || (bytes[i + 2]! & 0xc0) !== 0x80) return false;
+      if ((bytes[i + 3]! & 0xc0) !== 0x80) return false;
+      if (c === 0xf0 ? c1 < 0x90 : c === 0xf4 && c1 >= 0x90) return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}

@@ -17,6 +17,8 @@ const ONE = '00 00 00 00 00 00 f0 3f';
 const TWO = '00 00 00 00 00 00 00 40';
 const THREE = '00 00 00 00 00 00 08 40';
 const MS_1_7E12 = '00 00 80 56 fe bc 78 42';
+const FAR_MS = Date.parse('2025-07-17T10:00:00.123Z') + 146_097 * 86_400_000 * 700;
+const FAR_MS_HEX = '7b 29 ca 37 d7 65 3f 43';
 
 /** A record with one field of every declared kind, to see the tag each kind writes. */
 class Sample {
@@ -120,6 +122,26 @@ describe('value tags', () => {
     const before = DateTime.fromMicrosecondsSinceEpoch(-1500, true); // 1.5 ms before the epoch
     expect(write(before)).toBe(`12 00 00 00 00 00 00 00 c0 01`);
   });
+
+  it.each([
+    // the binary64 of the file, its milliseconds, the instant in UTC
+    ['00 aa f1 d2 4d 62 a0 42', 9_007_199_254_741, '2255-06-05T23:47:34.741Z'], // past 2^53 µs
+    ['00 aa f1 d2 4d 62 a0 c2', -9_007_199_254_741, '1684-07-28T00:12:25.259Z'],
+    ['00 00 dc c2 08 b2 3e 43', 8_640_000_000_000_000, '+275760-09-13T00:00:00.000Z'],
+    // 700 Gregorian cycles of 400 years after 2025-07-17T10:00:00.123Z
+    [FAR_MS_HEX, FAR_MS, '+282025-07-17T10:00:00.123Z'],
+    ['00 00 00 00 00 00 f0 43', 2 ** 64, null],
+  ])(
+    'a date-time of %s (%d ms) reads, keeps its milliseconds and writes back the same bytes',
+    (ms64, ms, iso) => {
+      const d = read(`12 ${ms64} 01`) as DateTime;
+      expect(d.millisecondsSinceEpoch).toBe(ms);
+      if (iso !== null) expect(d.toIso8601String()).toBe(iso);
+      expect(write(d)).toBe(`12 ${ms64} 01`);
+      const local = read(`10 ${ms64}`) as DateTime;
+      expect([local.isUtc, local.millisecondsSinceEpoch]).toEqual([false, ms]);
+    },
+  );
 
   it('a local date-time reads back local and a parsed "Z" one in UTC, same instant', () => {
     const local = DateTime.now(1.7e12);

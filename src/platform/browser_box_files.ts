@@ -3,14 +3,18 @@ import { BoxFileLockedError, type BoxFileLock, type BoxFiles } from './box_files
 /**
  * Box files in the browser: each file is a row of chunks in IndexedDB, one chunk per append, and
  * the lock is a Web Lock (held across tabs of the origin) with an empty lock file beside it.
+ * A file's chunks are filed under a name of their own (`FileMeta.chunks`), so that a rename
+ * moves only the file's entry and never copies its bytes; files stored before that entry
+ * existed have their chunks under their path.
  *
  * Why IndexedDB and not the Origin Private File System: on the page's own thread the file system
  * offers only writable streams, and Chromium makes every one of them copy the whole file to a
  * swap file before the first byte is written, so each put of a large box would rewrite the box;
  * the cheap synchronous handles exist only inside a dedicated worker and are not atomic. Here an
  * append, a cut, a replace and a rename are each one transaction (all or nothing, flushed with
- * strict durability before it resolves), and an append costs the bytes it adds. Reading a file
- * whole joins its chunks and, when there are many, stores them back as one.
+ * strict durability before it resolves), and an append costs the bytes it adds. Chunks are
+ * blobs, so that reading a file whole copies its bytes off the page's thread rather than on it;
+ * when a file has many chunks, reading it stores them back as one.
  */
 export class BrowserBoxFiles implements BoxFiles {
   private db: Promise<IDBDatabase> | null = null;
@@ -39,32 +43,45 @@ export class BrowserBoxFiles implements BoxFiles {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    return this.run('readwrite', async (files, chunks) => {
+    const { parts, size } = await this.run('readwrite', async (files, chunks) => {
       const meta = await getMeta(files, path);
-      const parts = (await req(chunks.getAll(chunkRange(path)))) as Uint8Array[];
-      const bytes = join(parts, meta.size);
+      const name = chunksOf(meta, path);
+      const parts = (await req(chunks.getAll(chunkRange(name)))) as Chunk[];
       if (parts.length > COALESCE_AT) {
-        chunks.delete(chunkRange(path));
-        chunks.put(bytes, [path, 0]);
-        files.put({ size: meta.size, next: 1 } satisfies FileMeta, path);
+        // One chunk in place of many; a chunk made of blobs reads none of their bytes here.
+        chunks.delete(chunkRange(name));
+        chunks.put(new Blob(parts), [name, 0]);
+        files.put({ ...meta, next: 1 } satisfies FileMeta, path);
       }
-      return bytes;
+      return { parts, size: meta.size };
     });
+    if (parts.every((p) => p instanceof Uint8Array)) return join(parts as Uint8Array[], size);
+    // The bytes of blobs are read off the page's thread, after the transaction.
+    return new Uint8Array(await new Blob(parts).arrayBuffer());
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     await this.run('readwrite', async (files, chunks) => {
-      chunks.delete(chunkRange(path));
-      if (bytes.length > 0) chunks.put(ownCopy(bytes), [path, 0]);
-      files.put({ size: bytes.length, next: 1 } satisfies FileMeta, path);
+      const old = (await req(files.get(path))) as FileMeta | undefined;
+      if (old) chunks.delete(chunkRange(chunksOf(old, path)));
+      const name = newChunksName(path);
+      if (bytes.length > 0) chunks.put(blobOf(bytes), [name, 0]);
+      files.put({ size: bytes.length, next: 1, chunks: name } satisfies FileMeta, path);
     });
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
     await this.run('readwrite', async (files, chunks) => {
-      const meta = ((await req(files.get(path))) as FileMeta | undefined) ?? { size: 0, next: 0 };
-      if (bytes.length > 0) chunks.put(ownCopy(bytes), [path, meta.next]);
-      files.put({ size: meta.size + bytes.length, next: meta.next + 1 } satisfies FileMeta, path);
+      const meta = ((await req(files.get(path))) as FileMeta | undefined) ?? {
+        size: 0,
+        next: 0,
+        chunks: newChunksName(path),
+      };
+      if (bytes.length > 0) chunks.put(blobOf(bytes), [chunksOf(meta, path), meta.next]);
+      files.put(
+        { ...meta, size: meta.size + bytes.length, next: meta.next + 1 } satisfies FileMeta,
+        path,
+      );
     });
   }
 
@@ -72,35 +89,44 @@ export class BrowserBoxFiles implements BoxFiles {
     await this.run('readwrite', async (files, chunks) => {
       const meta = await getMeta(files, path);
       if (length > meta.size) throw new RangeError(`cannot grow ${path} by truncating`);
-      const keys = (await req(chunks.getAllKeys(chunkRange(path)))) as ChunkKey[];
-      const parts = (await req(chunks.getAll(chunkRange(path)))) as Uint8Array[];
-      let offset = 0;
-      parts.forEach((part, i) => {
-        const key = keys[i]!;
-        if (offset >= length) chunks.delete(key);
-        else if (offset + part.length > length) chunks.put(part.slice(0, length - offset), key);
-        offset += part.length;
-      });
-      files.put({ size: length, next: meta.next } satisfies FileMeta, path);
+      const range = chunkRange(chunksOf(meta, path));
+      if (length === 0) {
+        // Emptying (a cleared box) needs no chunk read back.
+        chunks.delete(range);
+      } else if (length < meta.size) {
+        const keys = (await req(chunks.getAllKeys(range))) as ChunkKey[];
+        const parts = (await req(chunks.getAll(range))) as Chunk[];
+        let offset = 0;
+        parts.forEach((part, i) => {
+          const key = keys[i]!;
+          const size = part instanceof Blob ? part.size : part.length;
+          if (offset >= length) chunks.delete(key);
+          else if (offset + size > length) chunks.put(part.slice(0, length - offset), key);
+          offset += size;
+        });
+      }
+      files.put({ ...meta, size: length } satisfies FileMeta, path);
     });
   }
 
   async rename(from: string, to: string): Promise<void> {
     await this.run('readwrite', async (files, chunks) => {
       const meta = await getMeta(files, from);
-      const keys = (await req(chunks.getAllKeys(chunkRange(from)))) as ChunkKey[];
-      const parts = (await req(chunks.getAll(chunkRange(from)))) as Uint8Array[];
-      chunks.delete(chunkRange(to));
-      parts.forEach((part, i) => chunks.put(part, [to, keys[i]![1]]));
-      chunks.delete(chunkRange(from));
-      files.put(meta, to);
+      const replaced = (await req(files.get(to))) as FileMeta | undefined;
+      const name = chunksOf(meta, from);
+      if (replaced && chunksOf(replaced, to) !== name) {
+        chunks.delete(chunkRange(chunksOf(replaced, to)));
+      }
+      // Only the entry moves; the chunks stay under their name.
+      files.put({ ...meta, chunks: name } satisfies FileMeta, to);
       files.delete(from);
     });
   }
 
   async delete(path: string): Promise<void> {
     await this.run('readwrite', async (files, chunks) => {
-      chunks.delete(chunkRange(path));
+      const meta = (await req(files.get(path))) as FileMeta | undefined;
+      if (meta) chunks.delete(chunkRange(chunksOf(meta, path)));
       files.delete(path);
     });
   }
@@ -205,9 +231,31 @@ interface FileMeta {
   size: number;
   /** The sequence number of the next chunk. */
   next: number;
+  /** The name the chunks are filed under; absent for files stored before it existed (the path). */
+  chunks?: string;
+}
+
+function chunksOf(meta: FileMeta, path: string): string {
+  return meta.chunks ?? path;
+}
+
+let chunksCounter = 0;
+
+/**
+ * A name for the chunks of a new file that no other file's chunks have: the path, the time and
+ * a counter, so that a file renamed onto this path earlier (whose chunks keep their own name)
+ * and one made here now never share chunks.
+ */
+function newChunksName(path: string): string {
+  return `${path}\u0001${Date.now().toString(36)}.${(chunksCounter++).toString(36)}.${Math.random()
+    .toString(36)
+    .slice(2, 8)}`;
 }
 
 type ChunkKey = [string, number];
+/** Chunks are stored as blobs, whose bytes IndexedDB hands back without copying them on the
+ * page's thread; earlier builds stored byte arrays, which are read as they are. */
+type Chunk = Blob | Uint8Array<ArrayBuffer>;
 
 function chunkRange(path: string): IDBKeyRange {
   return IDBKeyRange.bound([path, 0], [path, Infinity]);
@@ -237,11 +285,9 @@ function join(parts: readonly Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-/** The bytes in a buffer of their own: storing a view would store the whole buffer behind it. */
-function ownCopy(bytes: Uint8Array): Uint8Array {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-    ? bytes
-    : bytes.slice();
+/** A chunk of the bytes given: the blob holds a copy, so later changes to them do not reach it. */
+function blobOf(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
 
 /** Without Web Locks (an old web view), tabs cannot be told apart; the page guards itself. */

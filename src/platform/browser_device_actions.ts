@@ -22,6 +22,14 @@ export class BrowserDeviceActions implements DeviceActions {
     navigator.vibrate?.(10);
   }
 
+  hapticHeavy(): void {
+    navigator.vibrate?.(40);
+  }
+
+  hapticMedium(): void {
+    navigator.vibrate?.(20);
+  }
+
   async copyText(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
   }

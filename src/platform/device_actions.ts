@@ -1,11 +1,15 @@
 import { isLaunchableAppUri } from '../utility/app_link';
 
-/** Small device facilities of the app frame: leaving the app, opening links, a haptic tick. */
+/** Small device facilities of the app frame: leaving the app, opening links, haptic pulses. */
 export interface DeviceActions {
   exitApp(): void;
   /** Opens a web or mail address outside the app; false for any other address or when it cannot. */
   openExternal(url: string): Promise<boolean>;
   hapticLight(): void;
+  /** A strong pulse (a finished scene image). */
+  hapticHeavy(): void;
+  /** A middle pulse. */
+  hapticMedium(): void;
   /** Puts the text on the clipboard; fails when the platform refuses. */
   copyText(text: string): Promise<void>;
   /**
@@ -32,6 +36,12 @@ export class MemoryDeviceActions implements DeviceActions {
   }
   hapticLight(): void {
     this.calls.push('haptic');
+  }
+  hapticHeavy(): void {
+    this.calls.push('hapticHeavy');
+  }
+  hapticMedium(): void {
+    this.calls.push('hapticMedium');
   }
   async copyText(text: string): Promise<void> {
     this.copied.push(text);

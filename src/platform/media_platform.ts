@@ -1,6 +1,7 @@
 import { MemoryBannerImageFiles, type BannerImageFiles } from './banner_image_files';
 import { MemoryImageCachePort, type ImageCachePort } from './image_cache';
 import { MemoryTempFiles, type TempFiles } from './temp_files';
+import { MemoryVideoCacheFiles, type VideoCacheFiles } from './video_cache_files';
 import { FakeVideoThumbnailExtractor, type VideoThumbnailExtractor } from './video_thumbnail';
 
 /** The media ports (image caches, video thumbnails, cache and temporary files). */
@@ -8,6 +9,8 @@ export interface MediaPlatform {
   imageCache: ImageCachePort;
   videoThumbnails: VideoThumbnailExtractor;
   tempFiles: TempFiles;
+  /** Downloaded videos, with their last use. */
+  videoCacheFiles: VideoCacheFiles;
   /** Downloaded banner images. */
   bannerImages: BannerImageFiles;
 }
@@ -17,6 +20,7 @@ export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}
     imageCache: new MemoryImageCachePort(),
     videoThumbnails: new FakeVideoThumbnailExtractor(),
     tempFiles: new MemoryTempFiles(),
+    videoCacheFiles: new MemoryVideoCacheFiles(),
     bannerImages: new MemoryBannerImageFiles(),
     ...overrides,
   };

@@ -326,3 +326,9 @@ export class MessageBoxLeases {
     };
   }
 }
+
+/**
+ * The leases of the whole app: every holder that writes into message boxes (the chat room, the
+ * scene-image jobs) counts its use here, so none closes a box that another is still writing.
+ */
+export const messageBoxLeases = new MessageBoxLeases();

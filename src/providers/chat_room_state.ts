@@ -17,7 +17,7 @@ import { logger } from '../utility/logger';
 import type { AIModelProvider } from './ai_model_provider';
 import type { AuthProvider } from './auth_provider';
 import { ChangeNotifier } from './change_notifier';
-import { MessageBoxLeases } from './chat_message_pipeline';
+import { messageBoxLeases } from './chat_message_pipeline';
 import type { CoinProvider } from './coin_provider';
 import type { ForYouRecommendationProvider } from './for_you_recommendation_provider';
 
@@ -174,7 +174,7 @@ export class ChatRoomState extends ChangeNotifier {
   /** Fills from the backend written per chat id: a reply stored after one looks for itself. */
   private readonly fillsWritten = new Map<string, number>();
   private reveal: PendingReveal | null = null;
-  protected readonly boxLeases = new MessageBoxLeases();
+  protected readonly boxLeases = messageBoxLeases;
   protected readonly options: ChatProviderOptions;
 
   constructor(options: ChatProviderOptions = {}) {

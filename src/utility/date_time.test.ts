@@ -70,4 +70,30 @@ describe('DateTime', () => {
     expect(a.equals(a.toLocal())).toBe(false);
     expect(a.addMilliseconds(1500).toIso8601String()).toBe('2025-01-01T00:00:01.500001Z');
   });
+
+  it('holds instants far beyond 2^53 microseconds to the millisecond, with their calendar', () => {
+    // 700 Gregorian cycles of 400 years (a whole number of weeks) after a Thursday.
+    const cycles = 146_097 * 86_400_000 * 700;
+    const base = DateTime.parse('2025-07-17T10:00:00.123Z');
+    const far = DateTime.fromMillisecondsSinceEpoch(base.millisecondsSinceEpoch + cycles, true);
+    expect(far.millisecondsSinceEpoch).toBe(base.millisecondsSinceEpoch + cycles);
+    expect(far.toIso8601String()).toBe('+282025-07-17T10:00:00.123Z');
+    expect([far.year, far.month, far.day, far.weekday]).toEqual([282025, 7, 17, 4]);
+    expect(far.toLocal().toIso8601String()).toBe('+282025-07-17T19:00:00.123');
+    expect(far.differenceMs(base)).toBe(cycles);
+    expect(far.isAfter(base) && base.isBefore(far)).toBe(true);
+    expect(far.addMilliseconds(-cycles).equals(base)).toBe(true);
+    const early = DateTime.fromMillisecondsSinceEpoch(-cycles, true);
+    expect(early.toIso8601String()).toBe('-278030-01-01T00:00:00.000Z');
+    expect(DateTime.fromMillisecondsSinceEpoch(2 ** 70, true).millisecondsSinceEpoch).toBe(2 ** 70);
+    expect(() => DateTime.fromMillisecondsSinceEpoch(Infinity)).toThrow(RangeError);
+  });
+
+  it('keeps the microseconds of an instant before the epoch', () => {
+    const t = DateTime.fromMicrosecondsSinceEpoch(-1500, true);
+    expect([t.millisecondsSinceEpoch, t.millisecond, t.microsecond]).toEqual([-2, 998, 500]);
+    expect(t.toIso8601String()).toBe('1969-12-31T23:59:59.998500Z');
+    expect(t.microsecondsSinceEpoch).toBe(-1500);
+    expect(t.differenceMs(DateTime.fromMicrosecondsSinceEpoch(0))).toBe(-1);
+  });
 });

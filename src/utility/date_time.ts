@@ -11,25 +11,104 @@ function digitsAt(text: string, start: number, count: number): number {
   return n;
 }
 
+function badMilliseconds(ms: number): never {
+  throw new RangeError(`bad milliseconds: ${ms}`);
+}
+
+/** The widest instant a platform date object holds, in milliseconds either side of the epoch. */
+const DATE_LIMIT_MS = 8.64e15;
+const DAY_MS = 86_400_000;
+
+/** The calendar fields of an instant, for instants a platform date object cannot hold. */
+interface CalendarFields {
+  year: number;
+  /** The year in decimal digits, exact however large. */
+  yearText: string;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** 0 = Sunday … 6 = Saturday. */
+  weekDay: number;
+}
+
+/** Proleptic Gregorian fields of whole milliseconds since the epoch, computed exactly. */
+function calendarOf(ms: number): CalendarFields {
+  const t = BigInt(ms);
+  const dayMs = BigInt(DAY_MS);
+  let days = t / dayMs;
+  let inDay = t % dayMs;
+  if (inDay < 0n) {
+    inDay += dayMs;
+    days -= 1n;
+  }
+  // Days to civil date (H. Hinnant's algorithm), over 400-year eras of 146,097 days.
+  const z = days + 719_468n;
+  const era = (z >= 0n ? z : z - 146_096n) / 146_097n;
+  const doe = z - era * 146_097n;
+  const yoe = (doe - doe / 1460n + doe / 36_524n - doe / 146_096n) / 365n;
+  const doy = doe - (365n * yoe + yoe / 4n - yoe / 100n);
+  const mp = (5n * doy + 2n) / 153n;
+  const month = Number(mp < 10n ? mp + 3n : mp - 9n);
+  const year = yoe + era * 400n + (month <= 2 ? 1n : 0n);
+  const s = Number(inDay) / 1000;
+  return {
+    year: Number(year),
+    yearText: year.toString(),
+    month,
+    day: Number(doy - (153n * mp + 2n) / 5n + 1n),
+    hour: Math.floor(s / 3600),
+    minute: Math.floor(s / 60) % 60,
+    second: Math.floor(s) % 60,
+    weekDay: Number((((days + 4n) % 7n) + 7n) % 7n),
+  };
+}
+
 /**
  * A point in time with microsecond resolution that remembers whether it is meant as UTC or as
  * local time, and reads and writes ISO-8601 the way the backend and the store expect:
  * date, "T", time to the millisecond, three more digits only when the microseconds are not
  * zero, and "Z" only for UTC.
+ *
+ * It is kept as whole milliseconds and the microseconds past them, so that it holds every
+ * instant a box file can hold (any whole number of milliseconds a binary64 spells, far beyond
+ * the 2^53 microseconds of about the year 2255) without losing a millisecond. Within 2^53
+ * microseconds of the epoch `microsecondsSinceEpoch` is exact; beyond, it is the nearest
+ * binary64.
  */
 export class DateTime {
   private constructor(
-    readonly microsecondsSinceEpoch: number,
+    /** Whole milliseconds since the epoch, rounded down: a whole binary64 of any size. */
+    private readonly ms: number,
+    /** Microseconds past `ms`: 0 to 999. */
+    private readonly us: number,
     readonly isUtc: boolean,
   ) {}
 
-  static fromMicrosecondsSinceEpoch(us: number, isUtc = false): DateTime {
-    if (!Number.isSafeInteger(us)) throw new RangeError(`bad microseconds: ${us}`);
-    return new DateTime(us, isUtc);
+  /** From milliseconds and microseconds past them (any whole numbers; `us` may carry over). */
+  private static of(ms: number, us: number, isUtc: boolean): DateTime {
+    if (us < 0 || us > 999) {
+      const carry = Math.floor(us / 1000);
+      return new DateTime(ms + carry, us - carry * 1000, isUtc);
+    }
+    return new DateTime(ms, us, isUtc);
   }
 
+  static fromMicrosecondsSinceEpoch(us: number, isUtc = false): DateTime {
+    if (!Number.isSafeInteger(us)) throw new RangeError(`bad microseconds: ${us}`);
+    let ms = Math.floor(us / 1000);
+    // The division rounds; the remainder puts a millisecond it moved back.
+    if (us - ms * 1000 < 0) ms -= 1;
+    else if (us - ms * 1000 > 999) ms += 1;
+    return new DateTime(ms, us - ms * 1000, isUtc);
+  }
+
+  /** Any finite number of milliseconds, truncated toward zero to whole ones. */
   static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(Math.trunc(ms) * 1000, isUtc);
+    // NaN and the infinities give NaN here; the throw is kept out of this small function.
+    if (ms - ms !== 0) badMilliseconds(ms);
+    return new DateTime(Math.trunc(ms) + 0, 0, isUtc);
   }
 
   /** The current local time; pass a clock reading (epoch ms) where a test injects time. */
@@ -41,14 +120,14 @@ export class DateTime {
     const date = new Date(0);
     date.setFullYear(y, mo - 1, d);
     date.setHours(h, mi, s, ms);
-    return new DateTime(date.getTime() * 1000 + us, false);
+    return DateTime.of(date.getTime(), us, false);
   }
 
   static utc(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTime {
     const date = new Date(0);
     date.setUTCFullYear(y, mo - 1, d);
     date.setUTCHours(h, mi, s, ms);
-    return new DateTime(date.getTime() * 1000 + us, true);
+    return DateTime.of(date.getTime(), us, true);
   }
 
   private static readonly pattern =
@@ -75,12 +154,10 @@ export class DateTime {
     }
     const utc = m[8] !== undefined || m[9] !== undefined;
     if (!utc) return DateTime.local(year, month, day, hour, minute, second, ms, us);
-    let t = DateTime.utc(year, month, day, hour, minute, second, ms, us).microsecondsSinceEpoch;
-    if (m[9] !== undefined) {
-      const offsetMinutes = num(m[10]) * 60 + num(m[11]);
-      t -= (m[9] === '-' ? -1 : 1) * offsetMinutes * 60_000_000;
-    }
-    return new DateTime(t, true);
+    const t = DateTime.utc(year, month, day, hour, minute, second, ms, us);
+    if (m[9] === undefined) return t;
+    const offsetMinutes = num(m[10]) * 60 + num(m[11]);
+    return new DateTime(t.ms - (m[9] === '-' ? -1 : 1) * offsetMinutes * 60_000, t.us, true);
   }
 
   /**
@@ -115,7 +192,7 @@ export class DateTime {
     // From year 100 on, `Date.UTC` counts the same as `utc` does (below it, it reads years as
     // 19xx), and it needs no date object.
     if (year < 100) return DateTime.utc(year, month, day, hour, minute, second, ms);
-    return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms) * 1000, true);
+    return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms), 0, true);
   }
 
   static tryParse(text: string): DateTime | null {
@@ -127,71 +204,102 @@ export class DateTime {
   }
 
   get millisecondsSinceEpoch(): number {
-    return Math.floor(this.microsecondsSinceEpoch / 1000);
+    return this.ms;
+  }
+
+  get microsecondsSinceEpoch(): number {
+    return this.ms * 1000 + this.us;
+  }
+
+  /** Whether a platform date object holds this instant (as UTC and as local time). */
+  private get inDateRange(): boolean {
+    return Math.abs(this.ms) <= DATE_LIMIT_MS - DAY_MS;
   }
 
   private get jsDate(): Date {
-    return new Date(this.millisecondsSinceEpoch);
+    return new Date(this.ms);
+  }
+
+  /** Calendar fields computed without a date object, for instants beyond its range. */
+  private get farFields(): CalendarFields {
+    // Local time far out keeps the zone's offset at the edge of the date object's range.
+    const edge = new Date(Math.sign(this.ms) * (DATE_LIMIT_MS - DAY_MS));
+    return calendarOf(this.isUtc ? this.ms : this.ms - edge.getTimezoneOffset() * 60_000);
   }
 
   get year(): number {
+    if (!this.inDateRange) return this.farFields.year;
     return this.isUtc ? this.jsDate.getUTCFullYear() : this.jsDate.getFullYear();
   }
   get month(): number {
+    if (!this.inDateRange) return this.farFields.month;
     return (this.isUtc ? this.jsDate.getUTCMonth() : this.jsDate.getMonth()) + 1;
   }
   get day(): number {
+    if (!this.inDateRange) return this.farFields.day;
     return this.isUtc ? this.jsDate.getUTCDate() : this.jsDate.getDate();
   }
   get hour(): number {
+    if (!this.inDateRange) return this.farFields.hour;
     return this.isUtc ? this.jsDate.getUTCHours() : this.jsDate.getHours();
   }
   get minute(): number {
+    if (!this.inDateRange) return this.farFields.minute;
     return this.isUtc ? this.jsDate.getUTCMinutes() : this.jsDate.getMinutes();
   }
   get second(): number {
+    if (!this.inDateRange) return this.farFields.second;
     return this.isUtc ? this.jsDate.getUTCSeconds() : this.jsDate.getSeconds();
   }
   get millisecond(): number {
-    return ((this.millisecondsSinceEpoch % 1000) + 1000) % 1000;
+    return ((this.ms % 1000) + 1000) % 1000;
   }
   get microsecond(): number {
-    return ((this.microsecondsSinceEpoch % 1000) + 1000) % 1000;
+    return this.us;
   }
   /** 1 = Monday … 7 = Sunday. */
   get weekday(): number {
-    const d = this.isUtc ? this.jsDate.getUTCDay() : this.jsDate.getDay();
+    const d = !this.inDateRange
+      ? this.farFields.weekDay
+      : this.isUtc
+        ? this.jsDate.getUTCDay()
+        : this.jsDate.getDay();
     return d === 0 ? 7 : d;
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+    return this.isUtc ? this : new DateTime(this.ms, this.us, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+    return this.isUtc ? new DateTime(this.ms, this.us, false) : this;
   }
 
   addMilliseconds(ms: number): DateTime {
-    return new DateTime(this.microsecondsSinceEpoch + Math.trunc(ms) * 1000, this.isUtc);
+    return new DateTime(this.ms + Math.trunc(ms), this.us, this.isUtc);
   }
 
   /** This minus `other`, in milliseconds (truncated toward zero). */
   differenceMs(other: DateTime): number {
-    return Math.trunc((this.microsecondsSinceEpoch - other.microsecondsSinceEpoch) / 1000);
+    const ms = this.ms - other.ms;
+    const us = this.us - other.us;
+    // The microseconds (less than one millisecond either way) move the truncation by one at most.
+    if (ms > 0 && us < 0) return ms - 1;
+    if (ms < 0 && us > 0) return ms + 1;
+    return ms;
   }
 
   compareTo(other: DateTime): number {
-    return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
+    return Math.sign(this.ms - other.ms || this.us - other.us);
   }
   isBefore(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+    return this.compareTo(other) < 0;
   }
   isAfter(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+    return this.compareTo(other) > 0;
   }
   isAtSameMomentAs(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch;
+    return this.ms === other.ms && this.us === other.us;
   }
   /** Same moment and same zone flag. */
   equals(other: DateTime | null | undefined): boolean {
@@ -201,7 +309,10 @@ export class DateTime {
   toIso8601String(): string {
     const pad = (n: number, w = 2) => String(n).padStart(w, '0');
     const y = this.year;
-    const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
+    const digits = this.inDateRange
+      ? String(Math.abs(y))
+      : this.farFields.yearText.replace('-', '');
+    const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${digits.padStart(6, '0')}`;
     const micro = this.microsecond ? pad(this.microsecond, 3) : '';
     return (
       `${year}-${pad(this.month)}-${pad(this.day)}T${pad(this.hour)}:${pad(this.minute)}:` +

@@ -17,10 +17,31 @@ const T = DateTime.utc(2026, 1, 1);
 const clip = (i: number) =>
   new CharacterHighlightVideo(`v${i}`, `c${i}`, 0, `https://v.example/v${i}.mp4`, 0, 0, T, T);
 
-/** An MP4 head with a sound handler, or without one. */
+/** An MP4 file of boxes only: one track whose handler is sound or video. */
 function mp4(withSound: boolean): Uint8Array {
-  const text = `\0\0\0\x18ftypisom\0\0\0\0isomhdlr\0\0\0\0\0\0\0\0${withSound ? 'soun' : 'vide'}\0\0\0\0`;
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const box = (type: string, ...content: number[][]) => {
+    const body = content.flat();
+    const size = 8 + body.length;
+    return [
+      size >>> 24,
+      (size >>> 16) & 255,
+      (size >>> 8) & 255,
+      size & 255,
+      ...ascii(type),
+      ...body,
+    ];
+  };
+  const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
+  const hdlr = box(
+    'hdlr',
+    [0, 0, 0, 0, 0, 0, 0, 0],
+    ascii(withSound ? 'soun' : 'vide'),
+    [0, 0, 0, 0],
+  );
+  return Uint8Array.from([
+    ...box('ftyp', ascii('isom'), [0, 0, 0, 0]),
+    ...box('moov', box('trak', box('mdia', hdlr))),
+  ]);
 }
 
 const PAGE_HEIGHT = 800;

@@ -292,7 +292,7 @@ export function CharacterDiscoveryScreen({
           aria-label={isMuted ? '소리 켜기' : '소리 끄기'}
           onClick={() => setIsMuted((m) => !m)}
         >
-          {isMuted ? <SoundOffIcon /> : <Icon name="volumeUp" size={24} color="#ffffff" />}
+          <Icon name={isMuted ? 'volumeOff' : 'volumeUp'} size={24} color="#ffffff" />
         </button>
       )}
       <button
@@ -304,23 +304,5 @@ export function CharacterDiscoveryScreen({
         <Icon name="chatBubble" size={28} color="#ffffff" />
       </button>
     </div>
-  );
-}
-
-const SOUND_OFF =
-  'M16.5 12c0-1.77-1.02-3.29-2.5-4.03v2.21l2.45 2.45c.03-.2.05-.41.05-.63zm2.5 0c0 .94-.2 1.82-.54 2.64l1.51 1.51C20.63 14.91 21 13.5 21 12c0-4.28-2.99-7.86-7-8.77v2.06c2.89.86 5 3.54 5 6.71zM4.27 3 3 4.27 7.73 9H3v6h4l5 5v-6.73l4.25 4.25c-.67.52-1.42.93-2.25 1.18v2.06c1.38-.31 2.63-.95 3.69-1.81L19.73 21 21 19.73l-9-9L4.27 3zM12 4 9.91 6.09 12 8.18V4z';
-
-function SoundOffIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={24}
-      height={24}
-      fill="#ffffff"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={SOUND_OFF} />
-    </svg>
   );
 }

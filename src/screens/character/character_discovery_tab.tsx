@@ -6,16 +6,13 @@ import { CharacterDiscoveryProvider } from '../../providers/character_discovery_
 import { CharacterProvider } from '../../providers/character_provider';
 import { ChatProvider } from '../../providers/chat_provider';
 import { useProvider, useReadProvider } from '../../providers/provider_registry';
+import { VideoCacheService } from '../../services/video_cache_service';
 import { NormalDialog } from '../../widgets/common/normal_dialog';
 import { PopupUtils } from '../../widgets/common/popup_utils';
-import { MemoryFeedVideoSource } from '../../widgets/discovery/feed_video_source';
 import {
   CharacterDiscoveryScreen,
   type CharacterDiscoveryDeps,
 } from './character_discovery_screen';
-
-/** One video source for the app's run, so a clip downloaded once is played again from it. */
-let sharedSource: MemoryFeedVideoSource | null = null;
 
 /** The "탐색" tab: the feed wired to the registered holders and the platform. */
 export function CharacterDiscoveryTab({ homeTab }: { homeTab: number }) {
@@ -44,7 +41,7 @@ export function CharacterDiscoveryTab({ homeTab }: { homeTab: number }) {
       await chat.prepareChatRoom(entry.chatId);
       return entry.chatId;
     },
-    source: (sharedSource ??= new MemoryFeedVideoSource()),
+    source: VideoCacheService.instance,
     lifecycle: platform().lifecycle,
     showAlert: (message) => PopupUtils.showAlertDialog(message),
     askSafetySettings: async () => {

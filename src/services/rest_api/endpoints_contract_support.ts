@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiClient } from '../../apis/api_client';
 import { Constants } from '../../constants/constants';
 import { MemoryEnv } from '../../platform/env';
+import type { EventSourceLike } from '../../platform/local_push';
 import { FetchTransport } from '../../platform/http_transport';
 import { configurePlatform, createMemoryPlatform, resetPlatform } from '../../platform/platform';
 import { MemorySecureStore } from '../../platform/secure_store';
@@ -120,4 +121,52 @@ export function devBackendForTests(
       });
     },
   };
+}
+
+/** Node has no EventSource: one over fetch that reads each answer and connects again. */
+export class FetchEventSource implements EventSourceLike {
+  private static open: FetchEventSource[] = [];
+  /** Closes every source opened so far. */
+  static closeAll(): void {
+    for (const s of FetchEventSource.open) s.close();
+    FetchEventSource.open = [];
+  }
+
+  readyState = 0;
+  onerror: ((event: Event) => void) | null = null;
+  private readonly listeners = new Map<string, Array<(e: MessageEvent<string>) => void>>();
+  private readonly controller = new AbortController();
+  constructor(private readonly url: string) {
+    FetchEventSource.open.push(this);
+    void this.run();
+  }
+  addEventListener(type: string, listener: (e: MessageEvent<string>) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  close(): void {
+    this.readyState = 2;
+    this.controller.abort();
+  }
+  private async run(): Promise<void> {
+    while (this.readyState !== 2) {
+      try {
+        const res = await fetch(this.url, { signal: this.controller.signal });
+        this.readyState = 1;
+        for (const block of (await res.text()).split('\n\n')) {
+          const field = (name: string) =>
+            block
+              .split('\n')
+              .find((l) => l.startsWith(`${name}: `))
+              ?.slice(name.length + 2);
+          const data = field('data');
+          const type = field('event') ?? 'message';
+          if (data !== undefined)
+            for (const l of this.listeners.get(type) ?? []) l(new MessageEvent(type, { data }));
+        }
+      } catch {
+        if (this.readyState === 2) return;
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
 }

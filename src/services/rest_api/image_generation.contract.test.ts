@@ -10,7 +10,7 @@ import { FormatException } from '../../error/format_exception';
 import { MemoryEnv } from '../../platform/env';
 import { FetchTransport } from '../../platform/http_transport';
 import { MemoryKeyValueStorage } from '../../platform/key_value_storage';
-import { LocalPush, type EventSourceLike } from '../../platform/local_push';
+import { LocalPush } from '../../platform/local_push';
 import { configurePlatform, createMemoryPlatform, platform } from '../../platform/platform';
 import type { PushMessage } from '../../platform/push';
 import { Role } from '../../models/role';
@@ -18,7 +18,7 @@ import { toPlain } from '../../utility/json';
 import { logger } from '../../utility/logger';
 import '../push_registration';
 import { RestApiService } from '../rest_api_service';
-import { devBackendForTests } from './endpoints_contract_support';
+import { devBackendForTests, FetchEventSource } from './endpoints_contract_support';
 
 const backend = devBackendForTests(() => startDevServer(0));
 const api = () => RestApiService.instance;
@@ -28,52 +28,7 @@ const MINJI_ID = '66a000000000000000000001';
 const CAFE = '66a100000000000000000001';
 const JUNHO_CHAT = '66a100000000000000000003';
 
-/** Node has no EventSource: one over fetch that reads each answer and connects again. */
-class FetchEventSource implements EventSourceLike {
-  readyState = 0;
-  onerror: ((event: Event) => void) | null = null;
-  private readonly listeners = new Map<string, Array<(e: MessageEvent<string>) => void>>();
-  private readonly controller = new AbortController();
-  constructor(private readonly url: string) {
-    sources.push(this);
-    void this.run();
-  }
-  addEventListener(type: string, listener: (e: MessageEvent<string>) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  close(): void {
-    this.readyState = 2;
-    this.controller.abort();
-  }
-  private async run(): Promise<void> {
-    while (this.readyState !== 2) {
-      try {
-        const res = await fetch(this.url, { signal: this.controller.signal });
-        this.readyState = 1;
-        for (const block of (await res.text()).split('\n\n')) {
-          const field = (name: string) =>
-            block
-              .split('\n')
-              .find((l) => l.startsWith(`${name}: `))
-              ?.slice(name.length + 2);
-          const data = field('data');
-          const type = field('event') ?? 'message';
-          if (data !== undefined)
-            for (const l of this.listeners.get(type) ?? []) l(new MessageEvent(type, { data }));
-        }
-      } catch {
-        if (this.readyState === 2) return;
-      }
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  }
-}
-
-let sources: FetchEventSource[] = [];
-afterEach(() => {
-  for (const s of sources) s.close();
-  sources = [];
-});
+afterEach(() => FetchEventSource.closeAll());
 
 /**
  * Signs 김민지 in, registers this device for push as the app does and gives the push port with

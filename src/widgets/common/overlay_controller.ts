@@ -23,6 +23,13 @@ export interface OverlaySpec {
   render(route: OverlayRoute): ReactNode;
   /** Whether the back action (Escape, the browser's or device's back) closes the dialog. */
   closeOnBack: boolean;
+  /** Whether a tap on the dark barrier around the dialog closes it (false when not given). */
+  closeOnBarrierTap?: boolean;
+  /**
+   * Where the content sits: centred with a margin (the default), at the bottom edge (a sheet)
+   * or over the whole frame (a full-screen viewer).
+   */
+  placement?: 'center' | 'bottom' | 'fullScreen';
 }
 
 export interface OverlayLayer {

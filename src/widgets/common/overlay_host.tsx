@@ -89,9 +89,15 @@ export function OverlayHost({
           ref={(el) => setLayerRef(route.id, el)}
           inert={route.id !== topId}
         >
-          {/* Taps on the barrier do nothing: only the dialog's own buttons close it. */}
-          <div className={styles.barrier} aria-hidden="true" />
-          <div className={styles.center}>{spec.render(route)}</div>
+          {/* Taps on the barrier close only dialogs that ask for it. */}
+          <div
+            className={styles.barrier}
+            aria-hidden="true"
+            onClick={spec.closeOnBarrierTap ? () => route.close(undefined) : undefined}
+          />
+          <div className={`${styles.center} ${placementClass[spec.placement ?? 'center']}`}>
+            {spec.render(route)}
+          </div>
         </div>
       ))}
       <div
@@ -113,6 +119,12 @@ export function OverlayHost({
     </>
   );
 }
+
+const placementClass = {
+  center: '',
+  bottom: styles.bottom,
+  fullScreen: styles.fullScreen,
+} as const;
 
 function dialogElement(layer: HTMLElement): HTMLElement | null {
   return layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');

@@ -47,7 +47,11 @@ export function FeedVideoPage({
       const bytes = await source.read(path);
       if (!live) return;
       if (!bytes) throw new Error('영상 파일이 없습니다.');
-      reportAudio.current(hasAudioTrack(bytes));
+      try {
+        reportAudio.current(hasAudioTrack(bytes));
+      } catch (e) {
+        logger.warn('오디오 체크 실패: ', e);
+      }
       objectUrl = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'video/mp4' }));
       setPlayer({ kind: 'ready', src: objectUrl });
     })().catch((e: unknown) => {
