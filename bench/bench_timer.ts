@@ -84,23 +84,3 @@ export function fmtRatio(s: Stats): string {
 export function row(label: string, value: string): void {
   console.log(`  ${label.padEnd(56)} ${value}`);
 }
-
-/** Minimum, median and maximum of `runs` timings of `body` in milliseconds, after `warmup`. */
-export async function spreadMs(
-  body: () => unknown,
-  { runs = 15, warmup = 3 }: { runs?: number; warmup?: number } = {},
-): Promise<{ min: number; median: number; max: number }> {
-  for (let i = 0; i < warmup; i++) await body();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await body();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { min: times[0]!, median: times[times.length >> 1]!, max: times[times.length - 1]! };
-}
-
-export function fmtSpread(s: { min: number; median: number; max: number }, digits = 2): string {
-  return `${s.median.toFixed(digits)} ms (min ${s.min.toFixed(digits)}, max ${s.max.toFixed(digits)})`;
-}

@@ -14,7 +14,7 @@ import { configurePlatform, createMemoryPlatform, resetPlatform } from '../src/p
 import { CharacterSearchIndex } from '../src/providers/character_search_index';
 import { parseJson } from '../src/utility/json';
 import { logger } from '../src/utility/logger';
-import { fmtSpread, row, spreadMs } from './bench_timer';
+import { fmtStats, measure, row, scaled } from './bench_timer';
 
 const COUNT = 10_000;
 const NOW_MS = Date.UTC(2026, 2, 1, 12);
@@ -34,29 +34,25 @@ export default async function run(): Promise<void> {
       await box.putAll(all.slice(i, i + 100).map((c) => [c.id, c] as const));
     }
     const index = new CharacterSearchIndex();
-    const rebuild = await spreadMs(() => index.rebuild(), { runs: 9, warmup: 1 });
+    const rebuild = await measure(() => index.rebuild(), { runs: 9, warmup: 1 });
     console.log(`  ${box.length.toLocaleString('en')} stored characters`);
-    row('index rebuild after a full sync (goal ≤ 30 ms)', fmtSpread(rebuild));
+    row('index rebuild after a full sync (goal ≤ 30 ms)', fmtStats(rebuild, 2));
 
     // What a user types, one keystroke at a time: a name, then a tag, then a miss.
     const keystrokes = ['하', '하루', '판', '판타', '판타지', 'x', 'xy'];
     for (const isSafeMode of [false, true]) {
       let hits = 0;
-      const search = await spreadMs(
+      const search = await measure(
         () => {
           hits = 0;
           for (const q of keystrokes) hits += index.search(q, { isSafeMode, nowMs: NOW_MS }).length;
         },
         { runs: 15, warmup: 3 },
       );
-      const perSearch = {
-        min: search.min / keystrokes.length,
-        median: search.median / keystrokes.length,
-        max: search.max / keystrokes.length,
-      };
+      const perSearch = scaled(search, 1 / keystrokes.length);
       row(
         `one search${isSafeMode ? ', safe mode' : ''} (${hits} hits in ${keystrokes.length}; goal ≤ 5 ms)`,
-        fmtSpread(perSearch),
+        fmtStats(perSearch, 2),
       );
     }
   } finally {
