@@ -59,6 +59,15 @@ test('the feed plays clips from one download, swipes, starts one chat and plays 
   // The player and the sound check of the clip share one download.
   expect(downloads).toHaveLength(1);
 
+  // The seeded clips have sound: the switch turns it on for the clip on screen, and off again.
+  const soundOn = page.getByRole('button', { name: '소리 켜기' });
+  await soundOn.click();
+  const playerMuted = () =>
+    page.evaluate(() => [...document.querySelectorAll('video')].map((v) => v.muted));
+  await expect.poll(playerMuted).toEqual([false]);
+  await page.getByRole('button', { name: '소리 끄기' }).click();
+  await expect.poll(playerMuted).toEqual([true]);
+
   // A swipe up moves to the next clip.
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, 844);
