@@ -46,6 +46,7 @@ function useNotifier(n: ChangeNotifier): void {
 /** "/character-search": local search by name or tag, with recent queries and popular tags. */
 export function CharacterSearchScreen({ deps }: { deps: CharacterSearchScreenDeps }) {
   const navigate = useNavigate();
+  // The holder lives with the screen's state; it holds no timer or subscription to end.
   const [search] = useState(deps.createSearchProvider);
   const [, rerender] = useState(0);
   const [recent] = useState(
@@ -59,7 +60,6 @@ export function CharacterSearchScreen({ deps }: { deps: CharacterSearchScreenDep
   useEffect(() => {
     void recent.load();
   }, [recent]);
-  useEffect(() => () => search.dispose(), [search]);
 
   const performSearch = (raw: string) => {
     const query = raw.trim();
