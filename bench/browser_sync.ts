@@ -185,8 +185,27 @@ async function main(): Promise<void> {
     const stored: Sample[] = [];
     for (let i = 0; i < RUNS; i++) stored.push(await timedSync(page, cdp));
     if (process.env.PROFILE) await profile(cdp, () => timedSync(page, cdp));
-    await close();
     report('full sync over a stored copy', stored, pages);
+
+    // Search over the synced store: the index rebuilt after the sync, then typed queries.
+    const keystrokes = ['하', '하루', '판', '판타', '판타지', 'x', 'xy'];
+    const timings = await page.evaluate(
+      ([q, n]) =>
+        (globalThis as unknown as { mirevoBench: BenchPage }).mirevoBench.search(
+          q as string[],
+          n as number,
+        ),
+      [keystrokes, 9] as const,
+    );
+    row(
+      'search index rebuild after a full sync (goal ≤ 30 ms)',
+      fmtStats(stats(timings.rebuild), 2),
+    );
+    row(
+      'one search as typed, safe mode (goal ≤ 5 ms)',
+      fmtStats(scaled(stats(timings.pass), 1 / keystrokes.length), 2),
+    );
+    await close();
 
     // Opening a long room to its first page, the box read from IndexedDB.
     const call = <K extends 'fillRoom' | 'openRoom' | 'closeRoom'>(

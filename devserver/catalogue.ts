@@ -308,7 +308,8 @@ function media(router: Router): void {
     const key = m[1];
     let clip = clipCache.get(key);
     if (!clip) {
-      clip = highlightClipMp4(key);
+      // The seeded clips have sound, so the feed's sound switch has something to switch.
+      clip = highlightClipMp4(key, { sound: true });
       if (clipCache.size < 200) clipCache.set(key, clip);
     }
     return mediaReply(ctx, clip, 'video/mp4');

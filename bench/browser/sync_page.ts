@@ -12,6 +12,7 @@ import { FetchTransport } from '../../src/platform/http_transport';
 import { configurePlatform, createMemoryPlatform } from '../../src/platform/platform';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { CharacterProvider } from '../../src/providers/character_provider';
+import { CharacterSearchIndex } from '../../src/providers/character_search_index';
 import { ChatProvider } from '../../src/providers/chat_provider';
 import { RestApiService } from '../../src/services/rest_api_service';
 import { logger } from '../../src/utility/logger';
@@ -26,6 +27,11 @@ export interface BenchPage {
   fillRoom(chatId: string, count: number): Promise<void>;
   /** Opens the room as the chat screen does; gives the number of messages shown. */
   openRoom(chatId: string): Promise<number>;
+  /**
+   * Times, in the page, `runs` rebuilds of the search index from the store and `runs` passes of
+   * searches for `queries` (one per keystroke), each after one untimed run.
+   */
+  search(queries: string[], runs: number): { rebuild: number[]; pass: number[] };
   /** Closes the room's message box. */
   closeRoom(chatId: string): Promise<void>;
   close(): Promise<void>;
@@ -70,6 +76,24 @@ const page: BenchPage = {
     chat ??= new ChatProvider();
     await chat.prepareChatRoom(chatId);
     return chat.inChatMessages.length;
+  },
+  search(queries, runs) {
+    const index = new CharacterSearchIndex();
+    const time = (body: () => void) => {
+      body();
+      return Array.from({ length: runs }, () => {
+        const start = performance.now();
+        body();
+        return performance.now() - start;
+      });
+    };
+    const now = Date.now();
+    return {
+      rebuild: time(() => index.rebuild()),
+      pass: time(() => {
+        for (const q of queries) index.search(q, { isSafeMode: true, nowMs: now });
+      }),
+    };
   },
   async closeRoom(chatId) {
     if (Boxes.isChatMessagesOpen(chatId)) await Boxes.getChatMessages(chatId).close();

@@ -2,7 +2,8 @@
  * A tiny highlight clip made in code: an H.264 (Baseline) video in an MP4 file, every frame an
  * intra frame of raw macroblocks (I_PCM), so no encoder is needed. The picture is a colour
  * gradient chosen from the clip's key with a bright band that sweeps down, 64×112 pixels,
- * 8 frames at 4 frames a second (2 seconds), without sound.
+ * 8 frames at 4 frames a second (2 seconds), without sound unless asked: then a second track of
+ * 16-bit mono PCM at 8 kHz (a quiet tone) runs beside it.
  */
 
 const WIDTH_MBS = 4;
@@ -11,6 +12,8 @@ const WIDTH = WIDTH_MBS * 16;
 const HEIGHT = HEIGHT_MBS * 16;
 const FRAMES = 8;
 const FPS = 4;
+const SOUND_RATE = 8000;
+const SOUND_SAMPLES = (SOUND_RATE * FRAMES) / FPS;
 
 class BitWriter {
   private readonly bytes: number[] = [];
@@ -213,11 +216,77 @@ function fullBox(type: string, version: number, flags: number, ...payload: Uint8
 
 const MATRIX = concat([0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000].map(u32));
 
+function soundTrack(dataOffset: number, durationMs: number): Uint8Array {
+  const sowt = box(
+    'sowt',
+    zeros(6),
+    u16(1), // data_reference_index
+    u16(0),
+    u16(0),
+    u32(0),
+    u16(1), // channels
+    u16(16), // bits per sample
+    u16(0),
+    u16(0),
+    u32(SOUND_RATE << 16),
+  );
+  const stbl = box(
+    'stbl',
+    fullBox('stsd', 0, 0, u32(1), sowt),
+    fullBox('stts', 0, 0, u32(1), u32(SOUND_SAMPLES), u32(1)),
+    fullBox('stsc', 0, 0, u32(1), u32(1), u32(SOUND_SAMPLES), u32(1)),
+    fullBox('stsz', 0, 0, u32(2), u32(SOUND_SAMPLES)),
+    fullBox('stco', 0, 0, u32(1), u32(dataOffset)),
+  );
+  const minf = box(
+    'minf',
+    fullBox('smhd', 0, 0, u16(0), u16(0)),
+    box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
+    stbl,
+  );
+  const mdia = box(
+    'mdia',
+    fullBox('mdhd', 0, 0, u32(0), u32(0), u32(SOUND_RATE), u32(SOUND_SAMPLES), u16(0x55c4), u16(0)),
+    fullBox('hdlr', 0, 0, u32(0), ascii('soun'), zeros(12), ascii('SoundHandler\0')),
+    minf,
+  );
+  const tkhd = fullBox(
+    'tkhd',
+    0,
+    3,
+    u32(0),
+    u32(0),
+    u32(2), // track_ID
+    u32(0),
+    u32(durationMs),
+    zeros(8),
+    u16(0),
+    u16(1), // alternate group
+    u16(0x0100), // volume
+    u16(0),
+    MATRIX,
+    u32(0),
+    u32(0),
+  );
+  return box('trak', tkhd, mdia);
+}
+
+/** A quiet 440 Hz tone, 16-bit little-endian. */
+function tone(): Uint8Array {
+  const out = new Uint8Array(SOUND_SAMPLES * 2);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < SOUND_SAMPLES; i++) {
+    view.setInt16(i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / SOUND_RATE) * 1500), true);
+  }
+  return out;
+}
+
 function moov(
   sampleSizes: readonly number[],
   dataOffset: number,
   sps: Uint8Array,
   pps: Uint8Array,
+  soundOffset: number | null = null,
 ) {
   const durationMs = (FRAMES * 1000) / FPS;
   const avcC = box(
@@ -298,9 +367,11 @@ function moov(
     zeros(10),
     MATRIX,
     zeros(24),
-    u32(2), // next_track_ID
+    u32(soundOffset === null ? 2 : 3), // next_track_ID
   );
-  return box('moov', mvhd, box('trak', tkhd, mdia));
+  const tracks = [box('trak', tkhd, mdia)];
+  if (soundOffset !== null) tracks.push(soundTrack(soundOffset, durationMs));
+  return box('moov', mvhd, ...tracks);
 }
 
 function hueOf(key: string): number {
@@ -309,8 +380,11 @@ function hueOf(key: string): number {
   return h % 360;
 }
 
-/** The clip for a key, as the bytes of an MP4 file. */
-export function highlightClipMp4(key: string): Uint8Array {
+/** The clip for a key, as the bytes of an MP4 file; with `sound`, it has a sound track too. */
+export function highlightClipMp4(
+  key: string,
+  { sound = false }: { sound?: boolean } = {},
+): Uint8Array {
   const hue = hueOf(key);
   const spsNal = sps();
   const ppsNal = pps();
@@ -320,8 +394,10 @@ export function highlightClipMp4(key: string): Uint8Array {
   });
   const ftyp = box('ftyp', ascii('isom'), u32(0x200), ascii('isomiso2avc1mp41'));
   const sizes = samples.map((s) => s.length);
-  const moovLength = moov(sizes, 0, spsNal, ppsNal).length;
+  const audio = sound ? [tone()] : [];
+  const moovLength = moov(sizes, 0, spsNal, ppsNal, sound ? 0 : null).length;
   const dataOffset = ftyp.length + moovLength + 8;
-  const mdat = box('mdat', ...samples);
-  return concat([ftyp, moov(sizes, dataOffset, spsNal, ppsNal), mdat]);
+  const soundOffset = sound ? dataOffset + sizes.reduce((a, b) => a + b, 0) : null;
+  const mdat = box('mdat', ...samples, ...audio);
+  return concat([ftyp, moov(sizes, dataOffset, spsNal, ppsNal, soundOffset), mdat]);
 }

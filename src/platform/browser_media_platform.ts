@@ -1,3 +1,4 @@
+import { CacheStorageBannerImageFiles } from './browser_banner_image_files';
 import { BrowserImageCachePort } from './browser_image_cache';
 import { CacheStorageVideoFiles } from './browser_video_cache_files';
 import { OpfsTempFiles } from './browser_temp_files';
@@ -10,5 +11,6 @@ export function createBrowserMediaPlatform(): MediaPlatform {
     videoThumbnails: new BrowserVideoThumbnailExtractor(),
     tempFiles: new OpfsTempFiles(),
     videoCacheFiles: new CacheStorageVideoFiles(),
+    bannerImages: new CacheStorageBannerImageFiles(),
   };
 }

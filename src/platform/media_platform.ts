@@ -1,3 +1,4 @@
+import { MemoryBannerImageFiles, type BannerImageFiles } from './banner_image_files';
 import { MemoryImageCachePort, type ImageCachePort } from './image_cache';
 import { MemoryTempFiles, type TempFiles } from './temp_files';
 import { MemoryVideoCacheFiles, type VideoCacheFiles } from './video_cache_files';
@@ -10,6 +11,8 @@ export interface MediaPlatform {
   tempFiles: TempFiles;
   /** Downloaded videos, with their last use. */
   videoCacheFiles: VideoCacheFiles;
+  /** Downloaded banner images. */
+  bannerImages: BannerImageFiles;
 }
 
 export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}): MediaPlatform {
@@ -18,6 +21,7 @@ export function createMemoryMediaPlatform(overrides: Partial<MediaPlatform> = {}
     videoThumbnails: new FakeVideoThumbnailExtractor(),
     tempFiles: new MemoryTempFiles(),
     videoCacheFiles: new MemoryVideoCacheFiles(),
+    bannerImages: new MemoryBannerImageFiles(),
     ...overrides,
   };
 }

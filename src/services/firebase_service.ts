@@ -26,7 +26,8 @@ export interface CharacterRef {
 export interface BannerRef {
   bannerId: string;
   bannerType: string;
-  position: number;
+  /** The banner's position word ("top", ...); a number is sent as an integer. */
+  position: number | string;
 }
 
 export class FirebaseService {

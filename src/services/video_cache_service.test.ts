@@ -127,6 +127,7 @@ describe('audio-track probe', () => {
 
   it.each([
     ['the silent highlight clip', highlightClipMp4('k'), false],
+    ['the highlight clip with sound', highlightClipMp4('k', { sound: true }), true],
     ['video and sound tracks', mp4(track('vide'), track('soun')), true],
     ['a video track only', mp4(track('vide')), false],
     ['not an MP4', utf8ToBytes('\x1aE\xdf\xa3webm'), null],

@@ -50,6 +50,11 @@ export function createAppScreens(featureHolders: Promise<unknown>): AppScreens {
     account: lazyScreen<RouteInput>(() =>
       signedIn(() => import('../profile/account_screen')).then((m) => m.AccountScreen),
     ),
+    'character-search': lazyScreen<RouteInput>(() =>
+      signedIn(() => import('../character/character_search_screen')).then(
+        (m) => m.CharacterSearchRoute,
+      ),
+    ),
     // Read from the build's settings directly, so that a build without them drops the chunk.
     ...(import.meta.env.VITE_HIDDEN_MENU_ACCESS_CODE
       ? {

@@ -29,9 +29,17 @@ const ProfileTab = lazyScreen(() =>
   import('../profile/profile_screen').then((m) => m.ProfileScreen),
 );
 
+const DISCOVERY_TAB = 1;
+const LazyDiscoveryTab = lazyScreen(() =>
+  import('../character/character_discovery_tab').then((m) => m.CharacterDiscoveryTab),
+);
+function DiscoveryTab() {
+  return <LazyDiscoveryTab homeTab={DISCOVERY_TAB} />;
+}
+
 const TABS: readonly HomeTab[] = [
   { label: '홈', icon: 'home', view: comingSoonTab('홈') },
-  { label: '탐색', icon: 'people', badge: 'NEW', view: comingSoonTab('탐색') },
+  { label: '탐색', icon: 'people', badge: 'NEW', view: DiscoveryTab },
   { label: 'My', icon: 'mood', view: comingSoonTab('My') },
   { label: '대화', icon: 'chatBubble', view: comingSoonTab('대화') },
   { label: '정보', icon: 'person', view: ProfileTab },

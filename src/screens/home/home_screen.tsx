@@ -44,7 +44,13 @@ export function HomeScreen({
 }) {
   const navigate = useNavigate();
   const location = useLocation();
-  const [state] = useState(() => createState((to, o) => void navigate(to, { replace: o.replace })));
+  const [state] = useState(() => {
+    const s = createState((to, o) => void navigate(to, { replace: o.replace }));
+    // The tab a page pushed from it kept in this history entry (see the discovery tab).
+    const kept = (location.state as { homeTab?: unknown } | null)?.homeTab;
+    if (typeof kept === 'number') s.restoreSelectedIndex(kept);
+    return s;
+  });
   useEffect(() => {
     state.attach();
     const frame = requestAnimationFrame(() => {

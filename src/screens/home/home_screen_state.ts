@@ -167,6 +167,16 @@ export class HomeScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Shows again the tab a history entry kept (a page pushed from it replaced the home page for a
+   * while), without the effects of a tap.
+   */
+  restoreSelectedIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+    this._selectedIndex = index;
+    this.notifyListeners();
+  }
+
   /** Selects the My tab as a tap would, unless it is already shown. */
   changeTab(): void {
     if (TAB_COUNT > 2 && this._selectedIndex !== 2) this.onItemTapped(2);
