@@ -1,26 +1,13 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { BANNER_IMAGE_FOLDER, type BannerImageFiles } from '../platform/banner_image_files';
 import type { HttpTransport } from '../platform/http_transport';
 import { mediaPlatform } from '../platform/media_platform';
 import { platform } from '../platform/platform';
+import { cacheFileName } from '../utility/cache_file_name';
 import { logger } from '../utility/logger';
 
-const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
-
-/**
- * The file name of a banner image address: the MD5 digest of the address and, when the last
- * path segment ends in a short run of letters and digits after a dot, that extension. Nothing
- * else of the address reaches the name, so no "/" or ".." can.
- */
+/** The file name of a banner image address (see `cacheFileName`). */
 export function bannerImageFileName(url: string): string {
-  const digest = bytesToHex(md5(utf8ToBytes(url)));
-  const path = url.split(/[?#]/, 1)[0] ?? '';
-  const withoutScheme = path.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/, '');
-  const segment = withoutScheme.slice(withoutScheme.lastIndexOf('/') + 1);
-  const dot = segment.lastIndexOf('.');
-  const ext = dot < 0 ? '' : segment.slice(dot + 1);
-  return EXTENSION.test(ext) ? `${digest}.${ext}` : digest;
+  return cacheFileName(url);
 }
 
 /** A stored banner image: where it lives and its bytes, to be shown through an object URL. */

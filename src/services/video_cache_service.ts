@@ -1,10 +1,9 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/platform';
 import { mediaPlatform } from '../platform/media_platform';
 import type { Clock } from '../platform/clock';
 import type { HttpTransport } from '../platform/http_transport';
 import type { VideoCacheFiles } from '../platform/video_cache_files';
+import { cacheFileName } from '../utility/cache_file_name';
 import { logger } from '../utility/logger';
 
 export const VIDEO_CACHE_FOLDER = 'discovery_video_cache';
@@ -12,28 +11,10 @@ export const VIDEO_CACHE_FOLDER = 'discovery_video_cache';
 export const VIDEO_CACHE_LIMIT = 10;
 const PARTIAL = '.part';
 const STALE_PARTIAL_MS = 10 * 60_000;
-const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
 
-/** Relative addresses are read against this; it is never looked at. */
-const PARSE_BASE = 'http://base.invalid/';
-
-/**
- * The cache file name of a video address: the MD5 digest of the address, and the extension of
- * its last path segment when that is a short run of letters and digits. Nothing else of the
- * address reaches the name, so no "/" or ".." can; the digest keeps names stable.
- */
+/** The cache file name of a video address (see `cacheFileName`). */
 export function videoCacheFileName(url: string): string {
-  const digest = bytesToHex(md5(utf8ToBytes(url)));
-  let path = '';
-  try {
-    path = new URL(url, PARSE_BASE).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0] ?? '';
-  }
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  const dot = segment.lastIndexOf('.');
-  const ext = dot < 0 ? '' : segment.slice(dot + 1);
-  return EXTENSION.test(ext) ? `${digest}.${ext}` : digest;
+  return cacheFileName(url);
 }
 
 export interface VideoCacheDeps {
