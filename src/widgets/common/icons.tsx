@@ -28,6 +28,8 @@ const PATHS = {
   contentCopy:
     'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
   chevronRight: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
+  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
+  playArrow: 'M8 5v14l11-7z',
 } as const;
 
 export type IconName = keyof typeof PATHS;
