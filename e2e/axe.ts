@@ -18,6 +18,15 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
 export async function expectAccessible(page: Page, scope?: string): Promise<void> {
   // Evaluated through the debugging protocol, so the page's Content-Security-Policy (scripts
   // from the app's own origin only) stays in force for the app and is not broken by the check.
+  // Colours are judged as they end up, not halfway through an entrance (a snack fading in).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const loaded = await page.evaluate('typeof window.axe === "object"');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(

@@ -200,4 +200,25 @@ test('at twice the browser text size the login and sign-up screens scale and kee
   const path = info.outputPath('signup-200.png');
   await page.screenshot({ path });
   await info.attach('sign-up at 200 %', { path, contentType: 'image/png' });
+
+  // Home with its attendance sheet, and the shop.
+  await page.getByPlaceholder('닉네임을 입력하세요').fill('큰글씨');
+  await page.getByRole('button', { name: '완료' }).click();
+  const sheet = page.getByRole('dialog', { name: '출석 이벤트' });
+  await fullyShown(sheet.getByRole('heading', { name: '출석 이벤트' }));
+  await fullyShown(sheet.getByRole('button', { name: '출석 체크하기' }));
+  await noSidewaysScroll();
+  await page.keyboard.press('Escape');
+  for (const tab of await page.getByRole('tab').all()) await fullyShown(tab);
+  await page.goto('/shop');
+  await expect(page.getByTestId('ad-count')).toHaveText('0 / 2');
+  await fullyShown(page.getByRole('heading', { name: 'SHOP' }));
+  for (const name of ['뒤로', '내역 보기', /광고보기/, /6시간 마다 출석/]) {
+    await fullyShown(page.getByRole('button', { name }));
+  }
+  await noSidewaysScroll();
+  await expectAccessible(page);
+  const shopPath = info.outputPath('shop-200.png');
+  await page.screenshot({ path: shopPath, fullPage: true });
+  await info.attach('shop at 200 %', { path: shopPath, contentType: 'image/png' });
 });

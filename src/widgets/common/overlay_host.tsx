@@ -93,11 +93,13 @@ export function OverlayHost({
           <div className={styles.center}>{spec.render(route)}</div>
         </div>
       ))}
+      {/* The live region stays in place between messages (so each new one is announced), but
+          takes no room while empty: nothing on the screen lies under it then. */}
       <div
-        className={styles.snackArea}
+        className={`${styles.snackArea} ${state.snack ? '' : styles.snackAreaEmpty}`}
         role="status"
         aria-live="polite"
-        style={clearance > 0 ? { paddingBottom: `${clearance + 8}px` } : undefined}
+        style={state.snack && clearance > 0 ? { paddingBottom: `${clearance + 8}px` } : undefined}
       >
         {state.snack && (
           <div
