@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { DEVSERVER, devControl, signInAsSeededUser } from './support';
 

@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const DEVSERVER = 'http://127.0.0.1:3199';
@@ -50,8 +51,10 @@ test('a new user: attendance once per six hours, one advertisement watched and o
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('button', { name: '출석 체크하기' })).toBeVisible();
   await keepScreenshot(page, info, 'attendance-sheet');
+  await expectAccessible(page);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
+  await expectAccessible(page);
 
   await page.goto('/shop');
   await expect(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
@@ -61,12 +64,15 @@ test('a new user: attendance once per six hours, one advertisement watched and o
   await expect(count).toHaveText('0 / 2');
   const attendance = page.getByRole('button', { name: /6시간 마다 출석/ });
   await expect(attendance).toContainText('무료 얻기');
+  await expectAccessible(page);
 
   // The backend grants 50: the message and the balance say so.
   await attendance.click();
   await expect(page.getByText('출석 코인 50개가 지급되었습니다.')).toBeVisible();
   await expect(balance).toHaveText('150');
   await expect(attendance).toContainText(/5:59:\d\d/);
+  // With the green snack on screen.
+  await expectAccessible(page);
   // A second claim inside the window is refused on the device, without a request.
   await attendance.click();
   await expect(page.getByText('오늘은 이미 출석체크를 완료했습니다.')).toBeVisible();
@@ -79,6 +85,7 @@ test('a new user: attendance once per six hours, one advertisement watched and o
   await expect(ad).toBeVisible();
   await expect(ad).toContainText('보상까지');
   await keepScreenshot(page, info, 'ad');
+  await expectAccessible(page);
   await expect(ad).toContainText('보상이 지급되었습니다', { timeout: 5000 });
   await expect(balance).toHaveText('170');
   await expect(page.getByText('코인 20개가 지급되었습니다!')).toBeAttached();
@@ -89,6 +96,7 @@ test('a new user: attendance once per six hours, one advertisement watched and o
   await expect(count).toHaveText('1 / 2');
   expect(claims).toEqual(['/v1/coin/attendance', '/v1/coin/ad-reward']);
   await keepScreenshot(page, info, 'shop');
+  await expectAccessible(page);
 
   // The cool-down holds the next advertisement back for 30 seconds.
   await page.getByRole('button', { name: /광고보기/ }).click();
@@ -104,6 +112,8 @@ test('a new user: attendance once per six hours, one advertisement watched and o
   await expect(ad).toBeVisible();
   await expect(ad).toBeHidden();
   await expect(page.getByText('광고를 완료하지 못했습니다. 다시 시도해주세요.')).toBeVisible();
+  // The orange snack.
+  await expectAccessible(page);
   await expect(balance).toHaveText('170');
   await expect(count).toHaveText('1 / 2');
   expect(claims).toEqual(['/v1/coin/attendance', '/v1/coin/ad-reward']);
@@ -122,6 +132,7 @@ test('a new user: attendance once per six hours, one advertisement watched and o
   await expect(page.getByTestId('coin-balance')).toHaveText('170');
   await expect(page.getByRole('button', { name: '더보기' })).toHaveCount(0);
   await keepScreenshot(page, info, 'history');
+  await expectAccessible(page);
 
   // After a restart the screen shows what the backend holds.
   await page.goto('/shop');

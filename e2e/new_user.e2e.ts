@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const DEVSERVER = 'http://127.0.0.1:3199';
@@ -29,6 +30,7 @@ test('a new Kakao user: login, terms, one document, sign-up, home; still signed 
   await expect(page.locator('video')).toHaveAttribute('data-ready', 'true');
   expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(0.7);
   await keepScreenshot(page, info, 'login');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: '카카오 로그인' }).click();
   await expect(page.getByRole('heading', { name: '약관 동의' })).toBeVisible();
@@ -58,6 +60,7 @@ test('a new Kakao user: login, terms, one document, sign-up, home; still signed 
   await expect(start).toBeEnabled();
   await expect(box(page, '전체 동의')).not.toBeChecked();
   await keepScreenshot(page, info, 'terms-panel');
+  await expectAccessible(page);
 
   // One document, with a fresh cache-busting query, inside a frame that runs no scripts.
   const documentRequest = page.waitForRequest((r) =>
@@ -71,6 +74,7 @@ test('a new Kakao user: login, terms, one document, sign-up, home; still signed 
   await expect(frame.getByRole('heading', { level: 1 })).toHaveText('미레보 서비스 이용약관');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await keepScreenshot(page, info, 'terms-document');
+  await expectAccessible(page);
   // A page of the terms host opens in the same frame; an address elsewhere opens outside.
   await frame.getByRole('link', { name: '개인정보처리방침' }).click();
   await expect(frame.getByRole('heading', { level: 1 })).toHaveText('미레보 개인정보처리방침');
@@ -102,6 +106,7 @@ test('a new Kakao user: login, terms, one document, sign-up, home; still signed 
   await page.getByRole('button', { name: '여성' }).click();
   await expect(page.getByRole('button', { name: '여성' })).toHaveAttribute('aria-pressed', 'true');
   await keepScreenshot(page, info, 'signup');
+  await expectAccessible(page);
 
   const signup = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/v1/user/signup'),
@@ -125,6 +130,7 @@ test('a new Kakao user: login, terms, one document, sign-up, home; still signed 
   // closes it first and stays on home.
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();
+  await expectAccessible(page);
   await page.evaluate(() => history.back());
   await expect(sheet).toBeHidden();
   await expect(page).toHaveURL(/\/home$/);
@@ -153,6 +159,7 @@ test('a new Google user: a nickname over 20 characters is cut at 20', async ({ p
   await expect(field).toHaveValue('가나다라마바사아자차카타파하ABCDEF');
   await expect(page.getByText('20/20')).toBeVisible();
   await keepScreenshot(page, info, 'signup-google');
+  await expectAccessible(page);
 
   const signup = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/v1/user/signup'),

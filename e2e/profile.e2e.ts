@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectAccessible } from './a11y';
+import { expectAccessible } from './axe';
 import { DEVSERVER, signInAsSeededUser } from './support';
 
 async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { devControl, signInAsSeededUser } from './support';
 
@@ -26,6 +27,7 @@ test('a re-engagement push tapped in the background opens that chat', async ({ p
     expect(sent.ok()).toBe(true);
     await expect(page).toHaveURL(/\/chat$/, { timeout: 1500 });
   }).toPass({ timeout: 15_000 });
+  await expectAccessible(page);
 
   // An id that is not a plain identifier is ignored: the app stays where it is.
   await page.goBack();

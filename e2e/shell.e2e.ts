@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { signInAsSeededUser } from './support';
 
@@ -44,6 +45,7 @@ test('a signed-in start shows the home frame with five tabs; the store survives 
   const tabs = page.getByRole('tab');
   await expect(tabs).toHaveText(['홈', 'NEW탐색', 'My', '대화', '정보']);
   await expect(page.getByRole('tab', { name: /홈/ })).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page);
 
   await page.getByRole('tab', { name: '대화' }).click();
   await expect(page.getByRole('tab', { name: '대화' })).toHaveAttribute('aria-selected', 'true');
@@ -85,6 +87,7 @@ test('a snack message stands above the tab bar, clear of it', async ({ page }, i
   const snack = page.getByText('뒤로가기를 한번 더 누르면 종료됩니다.');
   await expect(snack).toBeVisible();
   await page.waitForTimeout(200); // its entrance has ended
+  await expectAccessible(page);
 
   const snackBox = (await snack.boundingBox())!;
   const barBox = (await tabBar.boundingBox())!;

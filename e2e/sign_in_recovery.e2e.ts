@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { DEVSERVER, devControl, signInAsSeededUser } from './support';
 
@@ -81,7 +82,10 @@ test('a reload on the sign-up screen keeps the pending sign-in, and the sign-up 
   await expect(dialog).toContainText('회원가입을 완료하지 못했습니다. 다시 시도해 주세요.');
   // The server's page, its status and internal names go to the log only.
   await expect(dialog).not.toContainText(/Error|500|Controller|html/);
+  await expectAccessible(page);
   await dialog.getByRole('button', { name: '확인' }).click();
+  // The focus lands on the screen again, never on the page's body.
+  await expect(page.getByRole('heading', { name: '프로필을 작성해주세요' })).toBeFocused();
 
   const signup = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/v1/user/signup'),
@@ -111,6 +115,7 @@ test('a terms document answered with an error shows a Korean error and a working
   await page.goto('/terms-view/use_terms');
   await expect(page.getByRole('alert')).toContainText('약관을 불러오지 못했습니다.');
   await expect(page.locator('iframe')).toHaveCount(0);
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: '다시 시도' }).click();
   const frame = page.frameLocator('iframe[title="이용약관"]');
@@ -129,6 +134,7 @@ test('a server hiccup at start keeps the session: a retry, then the app', async 
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: '연결할 수 없습니다' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: '다시 시도' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tablist', { name: '하단 메뉴' })).toBeVisible();

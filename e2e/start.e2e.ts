@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 test('a signed-out start lands on the phone-sized, dark login screen', async ({ page }, info) => {
@@ -11,6 +12,7 @@ test('a signed-out start lands on the phone-sized, dark login screen', async ({ 
   expect(box?.width).toBeLessThanOrEqual(430);
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).not.toBe('rgb(255, 255, 255)');
+  await expectAccessible(page);
 
   await page.screenshot({ path: info.outputPath('start.png'), animations: 'disabled' });
 });
@@ -29,6 +31,7 @@ test('the terms views stay reachable while signed out', async ({ page }) => {
   await expect(
     page.frameLocator('iframe[title="청소년 보호 정책"]').getByRole('heading', { level: 1 }),
   ).toHaveText('미레보 청소년 보호 정책');
+  await expectAccessible(page);
 });
 
 test("the first load finds every file it asks for and runs under the app's policy", async ({
@@ -84,6 +87,7 @@ test('the login background is the calm clip under the terms panel', async ({ pag
   await page.goto('/');
   await page.getByRole('button', { name: '카카오 로그인' }).click();
   await expect(page.getByRole('heading', { name: '약관 동의' })).toBeVisible();
+  await expectAccessible(page);
   const video = page.locator('video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused))

@@ -63,6 +63,25 @@ describe('LocalAds', () => {
     expect(overlay()).toBeNull();
   });
 
+  it('the live region tells the start and the end, not every second; the focus goes back to the opener', async () => {
+    vi.useFakeTimers();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const live = () => overlay()?.querySelector('[role="status"]')?.textContent;
+    await showAd(fill('normal', 3));
+    expect(document.activeElement).toBe(button());
+    const start = live();
+    expect(start).toContain('보상까지 3초');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay()?.textContent).toContain('보상까지 2초');
+    expect(live()).toBe(start);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(live()).toBe('보상이 지급되었습니다');
+    button()?.click();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('skipped during the countdown: closed without the reward', async () => {
     vi.useFakeTimers();
     const { rewards, outcome } = await showAd(fill('normal', 5));

@@ -6,6 +6,7 @@ import {
   type RewardedAd,
 } from './ads';
 import type { HttpTransport } from './http_transport';
+import { returnFocus } from '../utility/focus_management';
 
 /**
  * Rewarded advertisements from the development backend's stand-in for the advertising network.
@@ -107,6 +108,7 @@ export class LocalAds implements AdsPort {
 class LocalRewardedAd implements RewardedAd {
   private shown = false;
   private overlay: HTMLElement | null = null;
+  private opener: Element | null = null;
   private timers: Array<ReturnType<typeof setTimeout>> = [];
   private finish: ((o: AdShowOutcome) => void) | null = null;
 
@@ -135,8 +137,12 @@ class LocalRewardedAd implements RewardedAd {
 
   dispose(): void {
     this.clearTimers();
+    const hadOverlay = this.overlay !== null;
     this.overlay?.remove();
     this.overlay = null;
+    const opener = this.opener;
+    this.opener = null;
+    if (hadOverlay) returnFocus(opener, this.doc());
   }
 
   private present(hooks: AdShowHooks): void {
@@ -166,15 +172,30 @@ class LocalRewardedAd implements RewardedAd {
 
     const label = d.createElement('div');
     label.textContent = 'AD · 테스트 광고';
-    Object.assign(label.style, { fontSize: '14px', opacity: '0.8', letterSpacing: '0.08em' });
+    Object.assign(label.style, { fontSize: '1rem', opacity: '0.8', letterSpacing: '0.08em' });
 
     const headline = d.createElement('div');
     headline.textContent = '미레보와 함께하는 즐거운 대화';
-    Object.assign(headline.style, { fontSize: '22px', fontWeight: '700', padding: '0 24px' });
+    Object.assign(headline.style, {
+      fontSize: '1.5714rem',
+      fontWeight: '700',
+      padding: '0 24px',
+    });
 
+    // The countdown is read on demand; the live region says only when it starts and ends, not
+    // every second.
     const status = d.createElement('div');
-    status.setAttribute('role', 'status');
-    Object.assign(status.style, { fontSize: '16px' });
+    Object.assign(status.style, { fontSize: '1.1429rem' });
+    const announcer = d.createElement('div');
+    announcer.setAttribute('role', 'status');
+    Object.assign(announcer.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    });
 
     const button = d.createElement('button');
     button.type = 'button';
@@ -183,24 +204,30 @@ class LocalRewardedAd implements RewardedAd {
       top: 'calc(16px + env(safe-area-inset-top, 0px))',
       right: '16px',
       minWidth: '48px',
-      minHeight: '40px',
+      minHeight: '44px',
       padding: '8px 14px',
       border: '1px solid rgba(255,255,255,0.6)',
       borderRadius: '20px',
       background: 'rgba(0,0,0,0.35)',
       color: '#ffffff',
       font: 'inherit',
-      fontSize: '14px',
+      fontSize: '1rem',
       cursor: 'pointer',
     });
 
+    let announced: 'start' | 'end' | null = null;
     const render = () => {
       if (rewarded) {
         status.textContent = '보상이 지급되었습니다';
         button.textContent = '닫기';
+        if (announced !== 'end') announcer.textContent = '보상이 지급되었습니다';
+        announced = 'end';
       } else {
         status.textContent = `보상까지 ${remaining}초`;
         button.textContent = '건너뛰기';
+        if (announced === null)
+          announcer.textContent = `광고가 시작되었습니다. 보상까지 ${remaining}초`;
+        announced = 'start';
       }
     };
     let lateReport: (() => void) | null = null;
@@ -210,7 +237,15 @@ class LocalRewardedAd implements RewardedAd {
       if (lateReport) setTimeout(lateReport, LATE_REPORT_MS);
     });
 
-    overlay.append(label, headline, status, button);
+    // Tab stays on the advertisement's one control while it is shown.
+    overlay.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab') return;
+      e.preventDefault();
+      button.focus();
+    });
+
+    overlay.append(label, headline, status, announcer, button);
+    this.opener = d.activeElement;
     d.body.append(overlay);
     this.overlay = overlay;
     render();

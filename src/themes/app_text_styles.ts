@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { rem } from './text_size';
 
 /** The shared text styles, derived from the theme's type scale. */
 export const AppTextStyles = {
@@ -7,7 +8,7 @@ export const AppTextStyles = {
   sectionLabel: {
     font: 'var(--text-title-medium)',
     fontWeight: 700,
-    fontSize: 16,
+    fontSize: rem(16),
     color: '#ffffff',
   },
 } satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { parseJson, type JsonValue } from './json';
 import { HtmlSanitizer } from './html_sanitizer';
+import { rem } from '../themes/text_size';
 
 /**
  * The content format of a character's reply and its rendering. A reply is a JSON array of parts
@@ -273,7 +274,7 @@ function styleOf(type: _ChatMessagePartType, styles: _ChatMessageTextStyles): Ch
 function css(style: ChatTextStyle): CSSProperties {
   const out: CSSProperties = {};
   if (style.color !== undefined) out.color = style.color;
-  if (style.fontSize !== undefined) out.fontSize = `${style.fontSize}px`;
+  if (style.fontSize !== undefined) out.fontSize = rem(style.fontSize);
   if (style.fontWeight !== undefined) out.fontWeight = style.fontWeight;
   if (style.fontStyle !== undefined) out.fontStyle = style.fontStyle;
   if (style.lineHeight !== undefined) out.lineHeight = style.lineHeight;

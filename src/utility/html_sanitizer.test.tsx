@@ -73,7 +73,7 @@ describe('HTML inside a reply', () => {
       '<b>굵게</b> <i>기울임</i> <u>밑줄</u><br>' +
         '<a href="https://mirevo.example/a" target="_blank" rel="noopener noreferrer nofollow">링크</a> 문단',
     );
-    expect(view.getAttribute('style')).toContain('font-size: 14px');
+    expect(view.getAttribute('style')).toContain('font-size: 1rem');
   });
 
   it('text parts stay text, even when they look like markup', () => {

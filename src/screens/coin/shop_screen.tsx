@@ -74,7 +74,7 @@ export function ShopScreen() {
           <button
             type="button"
             className={styles.adEntry}
-            disabled={adBusy}
+            aria-disabled={adBusy}
             aria-busy={adBusy}
             onClick={() => void state.onAdTap()}
           >
@@ -97,7 +97,7 @@ export function ShopScreen() {
           <button
             type="button"
             className={styles.attendanceCard}
-            disabled={coin.isClaimingAttendance}
+            aria-disabled={coin.isClaimingAttendance}
             aria-busy={coin.isClaimingAttendance}
             onClick={() => void state.onAttendanceTap()}
           >

@@ -6,7 +6,7 @@ import { MemoryAds } from '../../platform/memory_ads';
 import { CoinProvider, type CoinApi } from '../../providers/coin_provider';
 import { AdService } from '../../services/ad_service';
 import { fromPlain, type JsonObject } from '../../utility/json';
-import { ShopScreenState } from './shop_screen_state';
+import { SHOP_COLORS, ShopScreenState } from './shop_screen_state';
 
 const obj = (v: Parameters<typeof fromPlain>[0]) => fromPlain(v) as JsonObject;
 
@@ -83,8 +83,8 @@ describe('ShopScreenState', () => {
     await state.onAttendanceTap();
     expect(calls).toEqual(['attendance']);
     expect(snacks).toEqual([
-      ['출석 코인 35개가 지급되었습니다.', '#4CAF50'],
-      ['오늘은 이미 출석체크를 완료했습니다.', '#FF9800'],
+      ['출석 코인 35개가 지급되었습니다.', SHOP_COLORS.green],
+      ['오늘은 이미 출석체크를 완료했습니다.', SHOP_COLORS.orange],
     ]);
   });
 
@@ -93,7 +93,7 @@ describe('ShopScreenState', () => {
     await state.onAdTap();
     expect(calls).toEqual(['mark', 'ad']);
     expect(coin.coinCount).toBe(115);
-    expect(snacks).toEqual([['코인 15개가 지급되었습니다!', '#4CAF50']]);
+    expect(snacks).toEqual([['코인 15개가 지급되었습니다!', SHOP_COLORS.green]]);
     expect(loading[0]).toBe('show');
     expect(loading.at(-1)).toBe('hide');
     expect(state.isAdFlowRunning).toBe(false);
@@ -104,13 +104,13 @@ describe('ShopScreenState', () => {
       'the cool-down runs',
       { canWatch: false },
       'fill',
-      [['광고 시청 후 30초 기다려야 합니다.', '#FF9800']],
+      [['광고 시청 후 30초 기다려야 합니다.', SHOP_COLORS.orange]],
     ],
     [
       'both advertisements are used up',
       { adCount: 2 },
       'fill',
-      [['오늘은 더 이상 광고를 통한 코인 적립이 불가능합니다.', '#F44336']],
+      [['오늘은 더 이상 광고를 통한 코인 적립이 불가능합니다.', SHOP_COLORS.red]],
     ],
     [
       'no advertisement loads',
@@ -134,8 +134,8 @@ describe('ShopScreenState', () => {
     await state.onAdTap();
     expect(calls).toEqual([]);
     expect(snacks).toEqual([
-      ['광고를 완료하지 못했습니다. 다시 시도해주세요.', '#FF9800'],
-      ['광고 표시 중 오류가 발생했습니다: Ad failed to show', '#F44336'],
+      ['광고를 완료하지 못했습니다. 다시 시도해주세요.', SHOP_COLORS.orange],
+      ['광고 표시 중 오류가 발생했습니다: Ad failed to show', SHOP_COLORS.red],
     ]);
   });
 
@@ -147,7 +147,7 @@ describe('ShopScreenState', () => {
     const tap = state.onAdTap();
     await vi.advanceTimersByTimeAsync(5000); // well past the late report
     await tap;
-    expect(snacks).toEqual([['코인 15개가 지급되었습니다!', '#4CAF50']]);
+    expect(snacks).toEqual([['코인 15개가 지급되었습니다!', SHOP_COLORS.green]]);
     expect(calls).toEqual(['mark', 'ad']);
   });
 

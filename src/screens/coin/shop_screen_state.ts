@@ -6,10 +6,11 @@ import { AD_COOL_DOWN_SECONDS } from '../../utility/ad_timer_utils';
 import { formatGrouped } from '../../utility/number_format';
 import { logger } from '../../utility/logger';
 
+/** Snack backgrounds of the screen; each keeps its white text at a contrast of 4.5:1 or more. */
 export const SHOP_COLORS = {
-  green: '#4CAF50',
-  red: '#F44336',
-  orange: '#FF9800',
+  green: '#2E7D32',
+  red: '#C62828',
+  orange: '#AD5700',
 } as const;
 
 export const SHOP_MESSAGES = {

@@ -190,13 +190,13 @@ it.each<[string, Error, string, string]>([
     'refused with parser output',
     new FormatException('JSON 형식 오류 (unexpected character) at 0'),
     '로그인 오류: 로그인하지 못했습니다. 잠시 후 다시 시도해 주세요.',
-    'rgb(244, 67, 54)',
+    'rgb(198, 40, 40)',
   ],
   [
     'refused with a kit code',
     new Error('로그인 코드를 토큰으로 바꾸지 못했습니다: invalid_grant'),
     '로그인 오류: 로그인하지 못했습니다. 잠시 후 다시 시도해 주세요.',
-    'rgb(244, 67, 54)',
+    'rgb(198, 40, 40)',
   ],
 ])(
   'a returned sign-in that was %s finds the panel and its ticks as the user left them',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { SignInCancelledError } from '../../error/sign_in_error';
 import { userMessageOf } from '../../error/user_message';
@@ -15,15 +15,16 @@ import {
   INITIAL_PANEL_STATE,
   panelAfterReturn,
   providerOf,
-  requiredAgreed,
   setAgreement,
   showLoginButtons,
   showTermsScreen,
-  startButtonLabel,
   toggleAgreeAll,
-  type AgreementBox,
+  type LoginPanelState,
   type LoginType,
 } from './login_terms_panel_state';
+import { LoginTermsPanel } from './login_terms_panel';
+import { returnFocus } from '../../utility/focus_management';
+import { useReducedMotion } from '../../widgets/common/use_reduced_motion';
 import styles from './login_screen.module.css';
 import { CircularProgress } from '../../widgets/common/circular_progress';
 
@@ -56,15 +57,26 @@ const NEUTRAL_SNACK = '#424242';
  * holder's status, and the route guard then moves on to "/home".
  */
 export function LoginScreen() {
-  // Every visit (history entry) is a screen of its own, even over a visit to the same route.
+  // Every visit (history entry) is a screen of its own, even over a visit to the same route;
+  // the background clip plays on across them.
   const { key } = useLocation();
-  return <LoginScreenView key={key} />;
+  return (
+    <div className={styles.screen}>
+      <LoginBackground />
+      <div className={styles.scrim} aria-hidden="true" />
+      <LoginScreenView key={key} />
+    </div>
+  );
 }
 
 function LoginScreenView() {
   const auth = useReadProvider(AuthProvider);
   const navigate = useNavigate();
-  const [panel, setPanel] = useEntryState('login-panel', INITIAL_PANEL_STATE);
+  const location = useLocation();
+  const [panel, setPanel] = useEntryState(
+    'login-panel',
+    panelHandedOver(location.state) ?? INITIAL_PANEL_STATE,
+  );
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const shown = useRef(true);
@@ -156,65 +168,61 @@ function LoginScreenView() {
 
   const openTerms = (type: string) => void navigate(locationOf('terms-view', { type }));
 
+  // Closing the panel gives the focus back to the provider button that opened it.
+  const kakaoButton = useRef<HTMLButtonElement>(null);
+  const googleButton = useRef<HTMLButtonElement>(null);
+  const focusAfterClose = useRef<LoginType | null>(null);
+  const closeTerms = () => {
+    focusAfterClose.current = panel.loginType;
+    setPanel(showLoginButtons);
+  };
+  useLayoutEffect(() => {
+    const type = focusAfterClose.current;
+    if (panel.termsShown || type === null) return;
+    focusAfterClose.current = null;
+    returnFocus(type === 'google' ? googleButton.current : kakaoButton.current);
+  }, [panel.termsShown]);
+
+  // The back button closes the panel. When this is the app's first history entry, there is
+  // no entry of the app's own to go back to, and a back press would leave the app instead; so
+  // the panel opens on a new entry of this route (with the same boxes), and back comes to it.
+  const openPanel = (type: LoginType) => {
+    const next = showTermsScreen(panel, type);
+    const idx = (window.history.state as { idx?: number } | null)?.idx;
+    if (idx === 0) void navigate(location.pathname, { state: { loginPanel: next } });
+    else setPanel(next);
+  };
+
   return (
-    <div className={styles.screen}>
-      <LoginBackground />
-      <div className={styles.scrim} aria-hidden="true" />
+    <>
       <main className={styles.content}>
         <div className={styles.logo}>
           <AppLogo size={140} />
         </div>
         <div className={styles.lower} ref={lowerRef}>
           {panel.termsShown ? (
-            <section className={styles.panel} aria-labelledby="login-terms-title">
-              <h2 id="login-terms-title" className={styles.panelTitle}>
-                약관 동의
-              </h2>
-              <CheckRow
-                label="전체 동의"
-                bold
-                checked={panel.agreeAll}
-                onChange={(v) => setPanel((s) => toggleAgreeAll(s, v))}
-              />
-              <hr className={styles.divider} />
-              {AGREEMENT_ROWS.map(({ box, label, badge, terms }) => (
-                <CheckRow
-                  key={box}
-                  label={label}
-                  badge={badge}
-                  checked={panel[box]}
-                  onChange={(v) => setPanel((s) => setAgreement(s, box, v))}
-                  onOpen={terms === undefined ? undefined : () => openTerms(terms)}
-                />
-              ))}
-              <button
-                type="button"
-                className={`${styles.start} ${requiredAgreed(panel) ? '' : styles.startFaded}`}
-                disabled={!requiredAgreed(panel) || busy}
-                onClick={() => void completeLogin()}
-              >
-                {startButtonLabel(panel.loginType)}
-              </button>
-              <button
-                type="button"
-                className={styles.other}
-                disabled={busy}
-                onClick={() => setPanel(showLoginButtons)}
-              >
-                다른 방식으로 로그인하기
-              </button>
-            </section>
+            <LoginTermsPanel
+              panel={panel}
+              busy={busy}
+              onAgreeAll={(v) => setPanel((st) => toggleAgreeAll(st, v))}
+              onAgreement={(box, v) => setPanel((st) => setAgreement(st, box, v))}
+              onOpenTerms={openTerms}
+              onStart={() => void completeLogin()}
+              onClose={closeTerms}
+            />
           ) : (
             <div className={styles.providers}>
               <ProviderButton
                 type="kakao"
                 label="카카오 로그인"
-                onPress={(t) => setPanel((s) => showTermsScreen(s, t))}
+                buttonRef={kakaoButton}
+                onPress={openPanel}
               />
               <ProviderButton
                 type="google"
                 label="구글 로그인"
-                onPress={(t) => setPanel((s) => showTermsScreen(s, t))}
+                buttonRef={googleButton}
+                onPress={openPanel}
               />
             </div>
           )}
@@ -225,44 +233,41 @@ function LoginScreenView() {
           <CircularProgress label="로그인 중" />
         </div>
       )}
-    </div>
+    </>
   );
 }
 
-const AGREEMENT_ROWS: ReadonlyArray<{
-  box: AgreementBox;
-  label: string;
-  badge?: string;
-  terms?: string;
-}> = [
-  { box: 'age', label: '만 17세 이상입니다' },
-  { box: 'privacyPolicy', label: '개인정보처리방침', badge: '필수', terms: 'privacy_terms' },
-  { box: 'termsOfUse', label: '이용약관', badge: '필수', terms: 'use_terms' },
-  { box: 'marketing', label: '마케팅 정보 제공 동의', badge: '선택', terms: 'marketing_terms' },
-];
+/** The panel that the screen of the previous entry handed over to this one, if any. */
+function panelHandedOver(state: unknown): LoginPanelState | null {
+  if (typeof state !== 'object' || state === null || !('loginPanel' in state)) return null;
+  const panel = (state as { loginPanel: unknown }).loginPanel;
+  return typeof panel === 'object' && panel !== null && 'termsShown' in panel
+    ? (panel as LoginPanelState)
+    : null;
+}
 
 /**
  * The still image until the video can play, then the video, both covering the screen. A video
- * that cannot be prepared leaves the image; neither takes touches.
+ * that cannot be prepared leaves the image; neither takes touches. Under reduced motion the
+ * still stays and the clip does not play; the pause control stops or starts it either way.
  */
 function LoginBackground() {
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
+  const [prepared, setPrepared] = useState(false);
+  const reduceMotion = useReducedMotion();
+  const [choice, setChoice] = useState<'play' | 'pause' | null>(null);
+  const playing = choice === null ? !reduceMotion : choice === 'play';
 
   useEffect(() => {
     const el = video.current;
     if (!el) return;
     let alive = true;
-    let prepared = false;
     const onReady = () => {
-      if (!alive || prepared) return;
-      prepared = true;
+      if (!alive) return;
       el.loop = true;
       el.playbackRate = VIDEO_PLAYBACK_RATE;
-      Promise.resolve(el.play()).then(
-        () => alive && setReady(true),
-        (e: unknown) => logger.warn('배경 영상 재생 실패:', e),
-      );
+      setPrepared(true);
     };
     const onError = () => logger.warn('배경 영상을 준비하지 못했습니다.');
     el.addEventListener('canplay', onReady);
@@ -276,37 +281,71 @@ function LoginBackground() {
     };
   }, []);
 
+  useEffect(() => {
+    const el = video.current;
+    if (!el || !prepared) return;
+    if (!playing) {
+      el.pause();
+      return;
+    }
+    let alive = true;
+    el.playbackRate = VIDEO_PLAYBACK_RATE;
+    Promise.resolve(el.play()).then(
+      () => alive && setReady(true),
+      (e: unknown) => logger.warn('배경 영상 재생 실패:', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [playing, prepared]);
+
   return (
-    <div className={styles.background} aria-hidden="true">
-      <img className={styles.cover} src={LOGIN_BG_IMAGE} alt="" hidden={ready} />
-      <video
-        ref={video}
-        className={styles.cover}
-        src={LOGIN_BG_VIDEO}
-        poster={LOGIN_BG_IMAGE}
-        muted
-        playsInline
-        preload="auto"
-        hidden={!ready}
-        data-ready={ready ? 'true' : 'false'}
-      />
-    </div>
+    <>
+      <div className={styles.background} aria-hidden="true">
+        <img className={styles.cover} src={LOGIN_BG_IMAGE} alt="" hidden={ready} />
+        <video
+          ref={video}
+          className={styles.cover}
+          src={LOGIN_BG_VIDEO}
+          poster={LOGIN_BG_IMAGE}
+          muted
+          playsInline
+          preload="auto"
+          hidden={!ready}
+          data-ready={ready ? 'true' : 'false'}
+          data-playing={ready && playing ? 'true' : 'false'}
+        />
+      </div>
+      {prepared && (
+        <button
+          type="button"
+          className={styles.motionToggle}
+          aria-label={playing ? '배경 영상 일시정지' : '배경 영상 재생'}
+          onClick={() => setChoice(playing ? 'pause' : 'play')}
+        >
+          <Icon name={playing ? 'pause' : 'playArrow'} size={20} color="#ffffff" />
+        </button>
+      )}
+    </>
   );
 }
 
 function ProviderButton({
   type,
   label,
+  buttonRef,
   onPress,
 }: {
   type: 'kakao' | 'google';
   label: string;
+  buttonRef: RefObject<HTMLButtonElement | null>;
   onPress: (type: LoginType) => void;
 }) {
   const [imageFailed, setImageFailed] = useState(false);
   const kakao = type === 'kakao';
   return (
     <button
+      ref={buttonRef}
       type="button"
       className={`${styles.provider} ${kakao ? styles.kakao : styles.google}`}
       onClick={() => onPress(type)}
@@ -329,47 +368,5 @@ function ProviderButton({
       )}
       <span className={styles.providerLabel}>{label}</span>
     </button>
-  );
-}
-
-function CheckRow({
-  label,
-  bold = false,
-  badge,
-  checked,
-  onChange,
-  onOpen,
-}: {
-  label: string;
-  bold?: boolean;
-  badge?: string | undefined;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-  onOpen?: (() => void) | undefined;
-}) {
-  return (
-    <div className={styles.row}>
-      <label className={styles.check}>
-        <input
-          type="checkbox"
-          className={styles.box}
-          aria-label={badge ? `${label} (${badge})` : label}
-          checked={checked}
-          onChange={(e) => onChange(e.target.checked)}
-        />
-        <span className={bold ? styles.rowLabelBold : styles.rowLabel}>{label}</span>
-        {badge && <span className={styles.badge}>{badge}</span>}
-      </label>
-      {onOpen && (
-        <button
-          type="button"
-          className={styles.arrow}
-          aria-label={`${label} 보기`}
-          onClick={onOpen}
-        >
-          <Icon name="arrowBack" size={20} color="#ffffff" className={styles.forward} />
-        </button>
-      )}
-    </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Icon, type IconName } from './icons';
 import styles from './custom_tag.module.css';
+import { rem } from '../../themes/text_size';
 
 export interface TagContent {
   icon?: { name: IconName; color: string };
@@ -45,7 +46,7 @@ export function CustomTag({
     padding: `${padding.vertical}px ${padding.horizontal}px`,
     backgroundColor,
     borderColor,
-    fontSize: size,
+    fontSize: rem(size),
   };
   return (
     <span className={styles.tag} style={style}>

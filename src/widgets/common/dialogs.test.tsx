@@ -177,6 +177,47 @@ it('the focus moves into the dialog and back to where it was when the dialog clo
   expect(document.activeElement).toBe(opener);
 });
 
+it("Tab never lands on a sheet's scrim; with the opener disabled, the focus returns to the heading", async () => {
+  const user = userEvent.setup();
+  render(
+    <>
+      <h1>화면 제목</h1>
+      <button type="button">화면 버튼</button>
+      <OverlayHost />
+    </>,
+  );
+  const opener = screen.getByRole('button', { name: '화면 버튼' });
+  opener.focus();
+  let route!: OverlayRoute | null;
+  act(() => {
+    route = overlayController().open({
+      closeOnBack: true,
+      render: () => (
+        <div>
+          <button type="button" tabIndex={-1} aria-label="배경 닫기" />
+          <div role="dialog" aria-label="시트" tabIndex={-1}>
+            <button type="button">첫째</button>
+            <button type="button">둘째</button>
+          </div>
+        </div>
+      ),
+    });
+  });
+  const visited: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await user.tab();
+    visited.push(
+      document.activeElement?.textContent ||
+        document.activeElement?.getAttribute('aria-label') ||
+        '',
+    );
+  }
+  expect(visited).toEqual(['첫째', '둘째', '첫째', '둘째']);
+  opener.setAttribute('disabled', '');
+  act(() => route!.close());
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: '화면 제목' }));
+});
+
 it("the browser's back button closes the top dialog and stays on the screen", async () => {
   const router = createMemoryRouter(
     [
@@ -213,7 +254,7 @@ it('snack messages: role="status", green unless told, the second replaces the fi
   act(() => PopupUtils.showSnackBar('저장되었습니다'));
   const status = screen.getByRole('status');
   expect(status.textContent).toBe('저장되었습니다');
-  expect((status.firstElementChild as HTMLElement).style.backgroundColor).toBe('rgb(76, 175, 80)');
+  expect((status.firstElementChild as HTMLElement).style.backgroundColor).toBe('rgb(46, 125, 50)');
   act(() => vi.advanceTimersByTime(1000));
   act(() => PopupUtils.showSnackBar('오류가 발생했습니다', { bgColor: SnackColors.red }));
   expect(status.textContent).toBe('오류가 발생했습니다');

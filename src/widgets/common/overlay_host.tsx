@@ -9,9 +9,7 @@ import {
 import { overlayController, type OverlayController } from './overlay_controller';
 import styles from './overlay_host.module.css';
 import { snackClearance } from './snack_clearance';
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+import { returnFocus, trapTab } from '../../utility/focus_management';
 
 /**
  * Renders the dialogs and the snack message of the overlay controller above the screens.
@@ -33,8 +31,9 @@ export function OverlayHost({
   useEffect(() => controller.attachHost(hostId), [controller, hostId]);
 
   // The focus moves into the dialog that comes on top, and goes back to where it was when the
-  // dialog closes. A dialog that closes under another one hands its opener to the one above it,
-  // so that closing the top one later still returns the focus to the screen.
+  // dialog closes (or to the screen's heading when that control is gone or disabled). A dialog
+  // that closes under another one hands its opener to the one above it, so that closing the top
+  // one later still returns the focus to the screen.
   useLayoutEffect(() => {
     const openers = openerOf.current;
     const ids = state.layers.map((l) => l.route.id);
@@ -45,7 +44,7 @@ export function OverlayHost({
       openers.delete(id);
       const above = before.slice(index + 1).find((other) => ids.includes(other));
       if (above !== undefined) openers.set(above, opener);
-      else if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      else returnFocus(opener);
     });
     if (topId === null) return;
     const layer = layerRefs.current.get(topId);
@@ -66,7 +65,7 @@ export function OverlayHost({
       }
       if (e.key === 'Tab') {
         const layer = layerRefs.current.get(topId);
-        if (layer) trapTab(layer, e);
+        if (layer) trapTab(dialogElement(layer) ?? layer, e);
       }
     };
     document.addEventListener('keydown', onKeyDown, true);
@@ -100,11 +99,13 @@ export function OverlayHost({
           </div>
         </div>
       ))}
+      {/* The live region stays in place between messages (so each new one is announced), but
+          takes no room while empty: nothing on the screen lies under it then. */}
       <div
-        className={styles.snackArea}
+        className={`${styles.snackArea} ${state.snack ? '' : styles.snackAreaEmpty}`}
         role="status"
         aria-live="polite"
-        style={clearance > 0 ? { paddingBottom: `${clearance + 8}px` } : undefined}
+        style={state.snack && clearance > 0 ? { paddingBottom: `${clearance + 8}px` } : undefined}
       >
         {state.snack && (
           <div
@@ -128,25 +129,4 @@ const placementClass = {
 
 function dialogElement(layer: HTMLElement): HTMLElement | null {
   return layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
-}
-
-function trapTab(layer: HTMLElement, e: KeyboardEvent): void {
-  const focusable = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = focusable[0];
-  const last = focusable.at(-1);
-  const active = document.activeElement;
-  if (!first || !last) {
-    e.preventDefault();
-    return;
-  }
-  if (
-    e.shiftKey &&
-    (active === first || !layer.contains(active) || active === dialogElement(layer))
-  ) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (active === last || !layer.contains(active))) {
-    e.preventDefault();
-    first.focus();
-  }
 }

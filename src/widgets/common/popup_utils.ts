@@ -1,10 +1,13 @@
 import { NormalDialog } from './normal_dialog';
 import { overlayController } from './overlay_controller';
 
-/** Snack backgrounds: green for confirmations, red for errors. */
+/**
+ * Snack backgrounds: green for confirmations, red for errors. Shades dark enough that the white
+ * text keeps a contrast of at least 4.5:1.
+ */
 export const SnackColors = {
-  green: '#4CAF50',
-  red: '#F44336',
+  green: '#2E7D32',
+  red: '#C62828',
 } as const;
 
 /**

@@ -63,7 +63,7 @@ it.each([
 
 it('SnapshotTag shows "스냅샷"', () => {
   render(<SnapshotTag fontSize={12} padding={{ horizontal: 8, vertical: 4 }} borderRadius={4} />);
-  expect(screen.getByText('스냅샷').style.fontSize).toBe('12px');
+  expect(screen.getByText('스냅샷').style.fontSize).toBe('0.8571rem');
 });
 
 const URL_A = 'https://img.example.com/a.webp';

@@ -1,3 +1,4 @@
+import { rem } from '../../themes/text_size';
 import styles from './snapshot_tag.module.css';
 
 export interface SnapshotTagProps {
@@ -16,7 +17,7 @@ export function SnapshotTag({
     <span
       className={styles.tag}
       style={{
-        fontSize,
+        fontSize: rem(fontSize),
         padding: `${padding.vertical}px ${padding.horizontal}px`,
         borderRadius,
       }}
