@@ -1,0 +1,99 @@
+import type { ChatVisit } from './chat_visit';
+
+/** Where the browser's history stands: the entry's key and its index in the stack. */
+export interface HistoryPosition {
+  key: string;
+  idx: number;
+}
+
+/** The router keeps both in the history entry's state. */
+function browserHistoryPosition(): HistoryPosition | null {
+  if (typeof window === 'undefined') return null;
+  const state = window.history.state as { key?: unknown; idx?: unknown } | null;
+  if (typeof state?.key !== 'string' || typeof state.idx !== 'number') return null;
+  return { key: state.key, idx: state.idx };
+}
+
+function watchBrowserHistory(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('popstate', onChange);
+  return () => window.removeEventListener('popstate', onChange);
+}
+
+export interface HistoryAccess {
+  position: () => HistoryPosition | null;
+  /** Calls back after every move through the history; gives the unsubscription. */
+  watch: (onChange: () => void) => () => void;
+}
+
+interface KeptVisit {
+  visit: ChatVisit;
+  /** Where the chat's entry stands in the history, taken when the visit's view was shown. */
+  at: HistoryPosition | null;
+  unwatch: (() => void) | null;
+}
+
+/**
+ * The chat visits by history entry. The router unmounts the chat when a page is pushed over it;
+ * the visit stays while its entry is still in the history (the page over it can come back to
+ * it) and is left when the entry itself is gone: popped, or replaced.
+ */
+export class ChatVisits {
+  private readonly kept = new Map<string, KeptVisit>();
+
+  constructor(
+    private readonly history: HistoryAccess = {
+      position: browserHistoryPosition,
+      watch: watchBrowserHistory,
+    },
+  ) {}
+
+  /** The visit of this entry, made on its first show. */
+  visitOf(entryKey: string, make: () => ChatVisit): ChatVisit {
+    let kept = this.kept.get(entryKey);
+    if (!kept || kept.visit.left) {
+      kept = { visit: make(), at: null, unwatch: null };
+      this.kept.set(entryKey, kept);
+    }
+    kept.unwatch?.();
+    kept.unwatch = null;
+    const here = this.history.position();
+    if (here) kept.at = here;
+    return kept.visit;
+  }
+
+  /** The entry's view went away: leave the visit unless its entry is still in the history. */
+  hidden(entryKey: string): void {
+    const kept = this.kept.get(entryKey);
+    if (!kept) return;
+    if (this.isCovered(kept)) {
+      kept.unwatch ??= this.history.watch(() => {
+        if (!this.isCovered(kept)) this.leave(entryKey);
+      });
+      return;
+    }
+    this.leave(entryKey);
+  }
+
+  /** Still the chat's entry (a remount of the same view), or one pushed above it. */
+  private isCovered(kept: KeptVisit): boolean {
+    const now = this.history.position();
+    if (now === null || kept.at === null) return false;
+    return now.key === kept.at.key || now.idx > kept.at.idx;
+  }
+
+  private leave(entryKey: string): void {
+    const kept = this.kept.get(entryKey);
+    if (!kept) return;
+    kept.unwatch?.();
+    this.kept.delete(entryKey);
+    kept.visit.leave();
+  }
+
+  /** Leaves every visit (a room reset, or the tests). */
+  leaveAll(): void {
+    for (const key of [...this.kept.keys()]) this.leave(key);
+  }
+}
+
+export const chatVisits = new ChatVisits();
