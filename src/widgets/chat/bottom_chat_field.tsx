@@ -139,7 +139,13 @@ export function BottomChatField({
   const onBracketTap = () => {
     if (chat.isLoading) return;
     const el = field.current;
-    const base = el && document.activeElement === el ? el.selectionStart : null;
+    // The selection's base is where it was started: its end when it was drawn backwards.
+    const focused = el !== null && document.activeElement === el;
+    const base = !focused
+      ? null
+      : el.selectionDirection === 'backward'
+        ? el.selectionEnd
+        : el.selectionStart;
     const next = insertBrackets(text, base);
     pendingCursor.current = next.cursor;
     setText(next.text);
