@@ -105,17 +105,19 @@ export function ChatTitle({ onExpand }: { onExpand: (url: string) => void }) {
         aria-label={`${character.name} 표정 크게 보기`}
         onClick={onAvatarTap}
       >
-        <MediaDisplayWidget
-          url={url}
-          width={40}
-          height={40}
-          fit="cover"
-          borderRadius="50%"
-          autoPlay
-          loop={false}
-          showMuteButton={false}
-          alt={`${character.name} 프로필`}
-        />
+        <span className={styles.statusAvatar}>
+          <MediaDisplayWidget
+            url={url}
+            width={40}
+            height={40}
+            fit="cover"
+            borderRadius="50%"
+            autoPlay
+            loop={false}
+            showMuteButton={false}
+            alt={`${character.name} 프로필`}
+          />
+        </span>
       </button>
       <div className={styles.profileText}>
         <h1 className={styles.name}>{character.name}</h1>

@@ -22,13 +22,14 @@ import {
 } from '../../widgets/chat/image_generation_notices';
 import { showQuestCompleteBottomSheet } from '../../widgets/chat/quest_complete_bottom_sheet';
 import { showChatError } from '../../widgets/chat/show_chat_error';
+import { CircularProgress } from '../../widgets/common/circular_progress';
 import { Icon } from '../../widgets/common/icons';
 import { PopupUtils } from '../../widgets/common/popup_utils';
 import { MediaDisplayWidget } from '../../widgets/media/media_display_widget';
 import { AiModelButton, ChatTitle } from './chat_app_bar';
 import { backgroundOf, questTitle } from './chat_screen_state';
 import { ChatVisit } from './chat_visit';
-import { chatVisits } from './chat_visits';
+import { chatVisits, roomOfEntry } from './chat_visits';
 import styles from './chat_screen.module.css';
 
 /** The guide bubble closes itself this long after it opened. */
@@ -40,7 +41,43 @@ export const GUIDE_BUBBLE_MS = 5000;
  */
 export function ChatScreen() {
   const { key } = useLocation();
-  return <ChatScreenView key={key} entryKey={key} />;
+  return <ChatRoomGate key={key} entryKey={key} />;
+}
+
+/**
+ * After a reload the holders are empty: the room this entry showed opens again from the
+ * device's chat list before the screen starts.
+ */
+function ChatRoomGate({ entryKey }: { entryKey: string }) {
+  const chat = useReadProvider(ChatProvider);
+  const [ready, setReady] = useState(
+    () => chat.currentChatId !== '' || chat.character !== null || roomOfEntry.recall() === null,
+  );
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const id = roomOfEntry.recall() ?? '';
+    chat
+      .prepareChatRoomFromSessionId(id)
+      .then((opened) => {
+        if (!opened) logger.warn(`[ChatScreen] 채팅방을 다시 열지 못했습니다: ${id}`);
+      })
+      .catch((e: unknown) => logger.error('[ChatScreen] 채팅방 복원 실패: ', e))
+      .finally(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [chat, ready]);
+  if (!ready) {
+    return (
+      <div className={styles.page} aria-busy="true">
+        <CircularProgress label="채팅방을 여는 중" />
+      </div>
+    );
+  }
+  return <ChatScreenView entryKey={entryKey} />;
 }
 
 function useVisit(visit: ChatVisit): void {
@@ -86,6 +123,11 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
     ),
   );
   useVisit(visit);
+
+  const sessionId = chat.currentChatId;
+  useEffect(() => {
+    roomOfEntry.remember(sessionId);
+  }, [sessionId]);
 
   useEffect(() => {
     chatVisits.visitOf(entryKey, () => visit);

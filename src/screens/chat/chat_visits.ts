@@ -97,3 +97,25 @@ export class ChatVisits {
 }
 
 export const chatVisits = new ChatVisits();
+
+const ROOM_STATE_KEY = 'mirevoChatRoom';
+
+/**
+ * The room a chat entry showed, kept in the entry's history state, so that a reload of the page
+ * (which empties the holders) can open it again from the device.
+ */
+export const roomOfEntry = {
+  remember(sessionId: string): void {
+    if (typeof window === 'undefined' || sessionId === '') return;
+    const state: unknown = window.history.state;
+    if (typeof state !== 'object' || state === null) return;
+    if ((state as Record<string, unknown>)[ROOM_STATE_KEY] === sessionId) return;
+    window.history.replaceState({ ...state, [ROOM_STATE_KEY]: sessionId }, '');
+  },
+  recall(): string | null {
+    if (typeof window === 'undefined') return null;
+    const state = window.history.state as Record<string, unknown> | null;
+    const id = state?.[ROOM_STATE_KEY];
+    return typeof id === 'string' && id !== '' ? id : null;
+  },
+};
