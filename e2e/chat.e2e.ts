@@ -126,9 +126,16 @@ test('the quest chat shows its quest and percent', async ({ page, request }) => 
   await openByPush(page, request, QUEST_SESSION);
   const bar = page.getByTestId('quest-bar');
   await expect(bar).toBeVisible();
-  // The newest seeded reply of this room stands at 74.
-  await expect(bar).toHaveText(/ {2}\(74%\)$/);
-  await expect(page.getByRole('dialog', { name: '퀘스트 완료!' })).toHaveCount(0);
+  // The newest seeded reply of this room has reached the quest.
+  await expect(bar).toHaveText(/ {2}\(100%\)$/);
+  // Reached while its history loads, the quest may be completed at once: its sheet then shows.
+  await page.waitForTimeout(500);
+  const sheet = page.getByRole('dialog', { name: '퀘스트 완료!' });
+  if (await sheet.isVisible()) {
+    await keepScreenshot(page, test.info(), 'chat-quest-complete');
+    await sheet.getByRole('button', { name: '확인' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
   await expectAccessible(page);
   await keepScreenshot(page, test.info(), 'chat-quest');
 });

@@ -84,8 +84,7 @@ function longChat(session: number, start: string, count: number): SeedMessage[] 
         status: {
           affinity: Math.min(100, 10 + i),
           eroticLevel: 0,
-          // Three quarters of the way: the quest is under way, not done.
-          quest: Math.min(100, Math.floor(i / 2)),
+          quest: Math.min(100, i),
           expression: i % 4 === 1 ? 'happy' : 'neutral',
         },
         createdAt,
