@@ -50,26 +50,25 @@ export function ChatScreen() {
  */
 function ChatRoomGate({ entryKey }: { entryKey: string }) {
   const chat = useReadProvider(ChatProvider);
-  const [ready, setReady] = useState(
-    () => chat.currentChatId !== '' || chat.character !== null || roomOfEntry.recall() === null,
-  );
+  const [ready, setReady] = useState(() => chat.currentChatId !== '' || chat.character !== null);
   useEffect(() => {
     if (ready) return;
     let live = true;
-    const id = roomOfEntry.recall() ?? '';
-    chat
-      .prepareChatRoomFromSessionId(id)
-      .then((opened) => {
-        if (!opened) logger.warn(`[ChatScreen] 채팅방을 다시 열지 못했습니다: ${id}`);
-      })
-      .catch((e: unknown) => logger.error('[ChatScreen] 채팅방 복원 실패: ', e))
-      .finally(() => {
-        if (live) setReady(true);
-      });
+    void (async () => {
+      try {
+        const id = await roomOfEntry.recall(entryKey);
+        if (id !== null && !(await chat.prepareChatRoomFromSessionId(id))) {
+          logger.warn(`[ChatScreen] 채팅방을 다시 열지 못했습니다: ${id}`);
+        }
+      } catch (e) {
+        logger.error('[ChatScreen] 채팅방 복원 실패: ', e);
+      }
+      if (live) setReady(true);
+    })();
     return () => {
       live = false;
     };
-  }, [chat, ready]);
+  }, [chat, entryKey, ready]);
   if (!ready) {
     return (
       <div className={styles.page} aria-busy="true">
@@ -126,8 +125,8 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
 
   const sessionId = chat.currentChatId;
   useEffect(() => {
-    roomOfEntry.remember(sessionId);
-  }, [sessionId]);
+    void roomOfEntry.remember(entryKey, sessionId);
+  }, [entryKey, sessionId]);
 
   useEffect(() => {
     chatVisits.visitOf(entryKey, () => visit);

@@ -1,3 +1,5 @@
+import { platform } from '../../platform/platform';
+import { logger } from '../../utility/logger';
 import type { ChatVisit } from './chat_visit';
 
 /** Where the browser's history stands: the entry's key and its index in the stack. */
@@ -98,24 +100,38 @@ export class ChatVisits {
 
 export const chatVisits = new ChatVisits();
 
-const ROOM_STATE_KEY = 'mirevoChatRoom';
+/** The preference that keeps the room of the chat entry shown last. */
+export const OPEN_ROOM_KEY = 'chat_open_room';
 
 /**
- * The room a chat entry showed, kept in the entry's history state, so that a reload of the page
- * (which empties the holders) can open it again from the device.
+ * The room a chat entry showed, so that a reload of the page (which empties the holders) can
+ * open it again from the device. Kept with the entry's key: only that same entry, reloaded,
+ * finds it. (The history entry itself is not written to: a write while the user goes back
+ * would cancel the going back.)
  */
 export const roomOfEntry = {
-  remember(sessionId: string): void {
-    if (typeof window === 'undefined' || sessionId === '') return;
-    const state: unknown = window.history.state;
-    if (typeof state !== 'object' || state === null) return;
-    if ((state as Record<string, unknown>)[ROOM_STATE_KEY] === sessionId) return;
-    window.history.replaceState({ ...state, [ROOM_STATE_KEY]: sessionId }, '');
+  async remember(entryKey: string, sessionId: string): Promise<void> {
+    if (sessionId === '') return;
+    try {
+      await platform().preferences.setString(
+        OPEN_ROOM_KEY,
+        JSON.stringify({ entryKey, sessionId }),
+      );
+    } catch (e) {
+      logger.warn('[ChatScreen] 열린 채팅방 기록 실패: ', e);
+    }
   },
-  recall(): string | null {
-    if (typeof window === 'undefined') return null;
-    const state = window.history.state as Record<string, unknown> | null;
-    const id = state?.[ROOM_STATE_KEY];
-    return typeof id === 'string' && id !== '' ? id : null;
+  async recall(entryKey: string): Promise<string | null> {
+    try {
+      const text = await platform().preferences.getString(OPEN_ROOM_KEY);
+      if (text === null) return null;
+      const kept = JSON.parse(text) as { entryKey?: unknown; sessionId?: unknown };
+      return kept.entryKey === entryKey && typeof kept.sessionId === 'string' && kept.sessionId
+        ? kept.sessionId
+        : null;
+    } catch (e) {
+      logger.warn('[ChatScreen] 열린 채팅방 읽기 실패: ', e);
+      return null;
+    }
   },
 };
