@@ -20,7 +20,8 @@ import { FirebaseService } from '../../services/firebase_service';
 import { DateTime } from '../../utility/date_time';
 import { OverlayHost } from '../../widgets/common/overlay_host';
 import { resetOverlayController } from '../../widgets/common/overlay_controller';
-import { ChatScreen } from './chat_screen';
+import { AI_MODEL_GUIDE_TEXT } from './chat_app_bar';
+import { ChatScreen, GUIDE_BUBBLE_MS } from './chat_screen';
 import { character, FakeChat, FakeImages, message } from './chat_test_fixtures';
 
 // The media views have tests of their own; here they only show what they were given.
@@ -237,5 +238,36 @@ describe('body', () => {
     expect(log).toHaveBeenCalledWith(
       expect.objectContaining({ characterId: 'char-1', totalChatCount: 1 }),
     );
+  });
+});
+
+describe('guide bubble', () => {
+  it('opens on focus of the field for 5 s, until the model dialog has been opened once', async () => {
+    models.models = [model('a')];
+    await show();
+    vi.useFakeTimers();
+    const field = screen.getByRole('textbox', { name: '대사를 입력하세요' });
+    await act(async () => {
+      field.focus();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText(AI_MODEL_GUIDE_TEXT)).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(GUIDE_BUBBLE_MS);
+    });
+    expect(screen.queryByText(AI_MODEL_GUIDE_TEXT)).toBeNull();
+
+    // Opening the dialog retires the bubble for good.
+    await act(async () => {
+      screen.getByRole('button', { name: /AI 모델 변경/ }).click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => {
+      field.blur();
+      field.focus();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByText(AI_MODEL_GUIDE_TEXT)).toBeNull();
   });
 });
