@@ -28,8 +28,6 @@ async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise
   await info.attach(name, { path, contentType: 'image/png' });
 }
 
-const rows = (page: Page) => page.getByRole('list', { name: '대화 내용' }).getByRole('listitem');
-
 test.beforeEach(async ({ request }) => {
   await devControl(request, '/__dev/reset');
 });
@@ -43,21 +41,20 @@ test('a seeded room: history, a reply, suggestions, the model, the expression an
 
   // The history loads, with the status in the app bar.
   await expect(page.getByRole('heading', { name: '하루' })).toBeVisible();
-  await expect(rows(page).filter({ hasText: '미안, 버스를 놓쳤어.' })).toBeVisible();
+  await expect(page.getByText('미안, 버스를 놓쳤어.').first()).toBeVisible();
   await expect(page.getByRole('meter', { name: '친밀도' })).toBeVisible();
   await expectAccessible(page);
   await keepScreenshot(page, test.info(), 'chat-history');
 
   // A sent line gets a reply.
-  const before = await rows(page).count();
   const field = page.getByRole('textbox', { name: '대사를 입력하세요' });
   await field.fill('오늘 비가 많이 오네');
   await page.getByRole('button', { name: '보내기' }).click();
   await expect(field).toHaveValue('');
-  await expect(rows(page)).toHaveCount(before + 2);
-  await expect(rows(page).getByText('오늘 비가 많이 오네', { exact: true })).toBeVisible();
+  await expect(page.getByText('오늘 비가 많이 오네', { exact: true })).toBeVisible();
+  // The canned character quotes the line back.
+  await expect(page.getByText(/민지다운 말이네/)).toHaveCount(1);
   await expect(page.getByRole('button', { name: '추천 대화 받기' })).toBeEnabled();
-  await expect(rows(page).last()).not.toHaveText('');
 
   // Suggestions are asked for, and one is sent.
   await page.getByRole('button', { name: '추천 대화 받기' }).click();
@@ -69,8 +66,8 @@ test('a seeded room: history, a reply, suggestions, the model, the expression an
   await expectAccessible(page);
   await keepScreenshot(page, test.info(), 'chat-suggestions');
   await first.click();
-  await expect(rows(page)).toHaveCount(before + 4);
-  await expect(rows(page).getByText(suggestion, { exact: true })).toBeVisible();
+  await expect(page.getByText(suggestion, { exact: true })).toBeVisible();
+  await expect(page.getByText(/민지다운 말이네/)).toHaveCount(2);
   await expect(suggestions).toHaveCount(0);
 
   // The model changes through the dialog.
@@ -97,12 +94,12 @@ test('a seeded room: history, a reply, suggestions, the model, the expression an
   await expect(avatar).toBeFocused();
 
   // After a reload the room opens again from the device, as it was.
-  const shown = await rows(page).count();
   await page.reload();
   await expect(page).toHaveURL(/\/chat$/);
   await expect(page.getByRole('heading', { name: '하루' })).toBeVisible();
-  await expect(rows(page)).toHaveCount(shown);
-  await expect(rows(page).getByText('오늘 비가 많이 오네', { exact: true })).toBeVisible();
+  await expect(page.getByText('오늘 비가 많이 오네', { exact: true })).toBeVisible();
+  await expect(page.getByText(suggestion, { exact: true })).toBeVisible();
+  await expect(page.getByText(/민지다운 말이네/)).toHaveCount(2);
   await expect(
     page.getByRole('button', { name: 'AI 모델 변경 (현재 미레보 스토리)' }),
   ).toBeVisible();
