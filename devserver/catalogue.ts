@@ -287,7 +287,19 @@ function media(router: Router): void {
   // Where the app looks for expression images named by bare file name.
   router.get('/characters/production/:id/:file', (ctx) => {
     const id = ctx.params.id ?? '';
-    const m = /^([a-z]+)\.svg$/.exec(ctx.params.file ?? '');
+    const file = ctx.params.file ?? '';
+    // A moving expression: the character's clip.
+    const video = /^([a-z]+)\.mp4$/.exec(file);
+    if (video?.[1] && (EXPRESSION_WORDS as readonly string[]).includes(video[1])) {
+      const key = `expr-${id}-${video[1]}`;
+      let clip = clipCache.get(key);
+      if (!clip) {
+        clip = highlightClipMp4(key);
+        if (clipCache.size < 200) clipCache.set(key, clip);
+      }
+      return mediaReply(ctx, clip, 'video/mp4');
+    }
+    const m = /^([a-z]+)\.svg$/.exec(file);
     const word = m?.[1];
     if (!word || !(EXPRESSION_WORDS as readonly string[]).includes(word)) {
       return error(404, 'NOT_FOUND');

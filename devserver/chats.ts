@@ -8,6 +8,7 @@ import {
   FORBIDDEN_WORDS,
   SEED_SESSIONS,
   type ReplyPart,
+  type SeedAttachment,
   type SeedStatus,
 } from './seed/chats';
 import type { DevState } from './state';
@@ -40,6 +41,8 @@ export interface DevMessage {
   /** Plain text for the user; the part list as JSON text for the character. */
   content: string;
   status: SeedStatus | null;
+  /** Pictures sent with a user's line. */
+  attachments?: SeedAttachment[];
   createdAt: number;
 }
 
@@ -144,6 +147,7 @@ function seed(state: DevState): void {
       role: m.role,
       content: typeof m.content === 'string' ? m.content : JSON.stringify(m.content),
       status: m.status ?? null,
+      ...(m.attachments ? { attachments: m.attachments } : {}),
       createdAt: Date.parse(m.createdAt),
     }));
     sessions.set(s._id, {
@@ -161,6 +165,35 @@ function seed(state: DevState): void {
       messages,
     });
   }
+}
+
+function filledMessages(sessionId: string, count: number, startMs: number): DevMessage[] {
+  const out: DevMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const user = i % 2 === 0;
+    const n = Math.floor(i / 2) + 1;
+    out.push({
+      id: `66a9${sessionId.slice(-4)}${String(i + 1).padStart(16, '0')}`,
+      session: sessionId,
+      role: user ? 'user' : 'assistant',
+      content: user
+        ? `${n}번째 질문이야.`
+        : JSON.stringify([
+            { type: 'narration', content: '잠시 생각에 잠긴다.' },
+            { type: 'dialogue', content: `${n}번째 대답이야.` },
+          ]),
+      status: user
+        ? null
+        : {
+            affinity: (n % 201) - 100,
+            eroticLevel: 0,
+            quest: n % 101,
+            expression: CANNED_EXPRESSIONS[n % CANNED_EXPRESSIONS.length] ?? 'neutral',
+          },
+      createdAt: startMs + i * 60_000,
+    });
+  }
+  return out;
 }
 
 function sessionJson(s: DevSession, user: DevUser): Record<string, unknown> {
@@ -185,7 +218,7 @@ function messageJson(m: DevMessage): Record<string, unknown> {
     role: m.role,
     content: m.content,
     status: m.status,
-    attachments: [],
+    attachments: m.attachments ?? [],
     createdAt: iso(m.createdAt),
   };
 }
@@ -516,6 +549,20 @@ export function chatRoutes(router: Router, state: DevState): void {
       delayMs: whole(b.delayMs, 0),
     });
     return json({ ok: true });
+  });
+
+  // Fills one session with `count` messages, alternating from the user's, a minute apart.
+  router.post('/__dev/chats/fill', (ctx) => {
+    const b = body(ctx);
+    const session = chatSessions(ctx.state).get(typeof b.sessionId === 'string' ? b.sessionId : '');
+    if (!session) return json({ error: 'sessionId: a seeded or created session' }, 404);
+    const count = b.count;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0 || count > 100_000) {
+      return json({ error: 'count must be a whole number from 0 to 100000' }, 400);
+    }
+    session.messages = filledMessages(session.id, count, ctx.state.now() - count * 60_000);
+    session.updatedAt = session.messages.at(-1)?.createdAt ?? session.createdAt;
+    return json({ ok: true, count });
   });
 
   router.delete('/__dev/chats/generate-fault', (ctx) => {

@@ -29,6 +29,10 @@ test('a re-engagement push tapped in the background opens that chat', async ({ p
   }).toPass({ timeout: 15_000 });
   await expectAccessible(page);
 
+  // The room loads its history behind a progress dialog that holds the back button meanwhile.
+  await expect(page.getByRole('heading', { name: '하루' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '채팅 내역을 불러오는 중...' })).toHaveCount(0);
+
   // An id that is not a plain identifier is ignored: the app stays where it is.
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);

@@ -745,6 +745,8 @@ function expressionOf(n: number): string | null {
   const files = new Map<string, string>(EXPRESSION_WORDS.map((w) => [w, `${w}.svg`]));
   // One character names an image by full address, which the app must leave alone.
   if (n === 4) files.set('happy', 'https://images.mirevo.invalid/characters/shared/happy.svg');
+  // The first chat character is surprised in motion: one expression that is a video.
+  if (n === 1) files.set('surprised', 'surprised.mp4');
   return JSON.stringify(Object.fromEntries(files));
 }
 
@@ -784,7 +786,8 @@ function characterOf(row: Row, index: number): SeedCharacter {
     owner: null,
     video: hasVideo ? `/assets/highlights/hl-${pad3(n)}.mp4` : null,
     voiceModel: n % 4 === 1 ? (VOICES[n % VOICES.length] ?? null) : null,
-    snapShotModel: n % 6 === 0 ? SNAPSHOT_MODEL : null,
+    // The astronomer of the seeded quest chat draws scene images too.
+    snapShotModel: n % 6 === 0 || n === 2 ? SNAPSHOT_MODEL : null,
   };
 }
 

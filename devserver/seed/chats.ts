@@ -15,12 +15,20 @@ export interface SeedStatus {
   expression: string;
 }
 
+export interface SeedAttachment {
+  id: string;
+  type: 'image';
+  url: string;
+  resource: string;
+}
+
 export interface SeedMessage {
   _id: string;
   role: 'user' | 'assistant';
   /** Plain text for the user, a part list for the character. */
   content: string | ReplyPart[];
   status?: SeedStatus;
+  attachments?: SeedAttachment[];
   createdAt: string;
 }
 
@@ -115,6 +123,13 @@ export const SEED_SESSIONS: readonly SeedSession[] = [
         _id: messageId(1, 2),
         role: 'user',
         content: '미안, 버스를 놓쳤어.',
+        // Two photos of the rain sent with the line.
+        attachments: [1, 2].map((k) => ({
+          id: `66a4000000000000000000${String(k).padStart(2, '0')}`,
+          type: 'image' as const,
+          url: `/assets/characters/char-seed-001/profile.svg?photo=${k}`,
+          resource: 'user-upload',
+        })),
         createdAt: '2025-06-01T10:01:00.000Z',
       },
       {

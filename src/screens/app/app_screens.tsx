@@ -47,6 +47,9 @@ export function createAppScreens(featureHolders: Promise<unknown>): AppScreens {
     safety: lazyScreen<RouteInput>(() =>
       signedIn(() => import('../safety/safety_setting_screen')).then((m) => m.SafetySettingRoute),
     ),
+    chat: lazyScreen<RouteInput>(() =>
+      signedIn(() => import('../chat/chat_screen')).then((m) => m.ChatScreen),
+    ),
     account: lazyScreen<RouteInput>(() =>
       signedIn(() => import('../profile/account_screen')).then((m) => m.AccountScreen),
     ),

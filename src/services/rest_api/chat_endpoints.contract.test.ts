@@ -372,3 +372,28 @@ describe('answers the parsers refuse or map', () => {
     await expect(api().createNewChatSession('a', 'b', 'c')).rejects.toBeInstanceOf(FormatException);
   });
 });
+
+describe('test control and seeds of the chat screen', () => {
+  it('fills a room with 10,000 messages read back in pages, and refuses a bad count', async () => {
+    expect(
+      (await backend.dev('/__dev/chats/fill', { body: { sessionId: CAFE, count: 10_000 } })).status,
+    ).toBe(200);
+    expect(
+      (await backend.dev('/__dev/chats/fill', { body: { sessionId: CAFE, count: -1 } })).status,
+    ).toBe(400);
+    expect(
+      (await backend.dev('/__dev/chats/fill', { body: { sessionId: 'nope', count: 1 } })).status,
+    ).toBe(404);
+    await backend.signIn(...MINJI);
+    const last = await api().getChatMessagesV2(CAFE, 9_900);
+    expect(last).toHaveLength(100);
+    expect(last.at(-1)?.role).toBe(Role.assistant);
+    expect(last.at(-1)?.status?.expression).toBeTruthy();
+  });
+
+  it("serves the seeded line's photos as its attachments", async () => {
+    await backend.signIn(...MINJI);
+    const [, line] = await api().getChatMessagesV2(CAFE, 0);
+    expect(line?.attachments?.map((a) => a.type)).toEqual(['image', 'image']);
+  });
+});

@@ -1,0 +1,138 @@
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+import { devControl, signInAsSeededUser } from './support';
+
+const CAFE_SESSION = '66a100000000000000000001';
+const QUEST_SESSION = '66a100000000000000000002';
+
+/** Opens a seeded room the way a re-engagement push does. */
+async function openByPush(page: Page, request: APIRequestContext, sessionId: string) {
+  const token = await page.evaluate(() => localStorage.getItem('mirevo.local-push.token'));
+  expect(token).toBeTruthy();
+  await expect(async () => {
+    const sent = await devControl(request, '/__dev/push/send', {
+      token,
+      delivery: 'opened',
+      data: { type: 'reengagement', sessionId },
+      notification: { title: '미레보', body: '보고 싶었어요' },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect(page).toHaveURL(/\/chat$/, { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}
+
+async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  await info.attach(name, { path, contentType: 'image/png' });
+}
+
+test.beforeEach(async ({ request }) => {
+  await devControl(request, '/__dev/reset');
+});
+
+test('a seeded room: history, a reply, suggestions, the model, the expression and a reload', async ({
+  page,
+  request,
+}) => {
+  await signInAsSeededUser(page);
+  await openByPush(page, request, CAFE_SESSION);
+
+  // The history loads, with the status in the app bar.
+  await expect(page.getByRole('heading', { name: '하루' })).toBeVisible();
+  await expect(page.getByText('미안, 버스를 놓쳤어.').first()).toBeVisible();
+  await expect(page.getByRole('meter', { name: '친밀도' })).toBeVisible();
+  await expectAccessible(page);
+  await keepScreenshot(page, test.info(), 'chat-history');
+
+  // A sent line gets a reply.
+  const field = page.getByRole('textbox', { name: '대사를 입력하세요' });
+  await field.fill('오늘 비가 많이 오네');
+  await page.getByRole('button', { name: '보내기' }).click();
+  await expect(field).toHaveValue('');
+  await expect(page.getByText('오늘 비가 많이 오네', { exact: true })).toBeVisible();
+  // The canned character quotes the line back.
+  await expect(page.getByText(/민지다운 말이네/)).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '추천 대화 받기' })).toBeEnabled();
+
+  // Suggestions are asked for, and one is sent.
+  await page.getByRole('button', { name: '추천 대화 받기' }).click();
+  const suggestions = page.getByRole('region', { name: '추천 대화' });
+  await expect(suggestions.getByText('이렇게 대화해 보세요')).toBeVisible();
+  const first = suggestions.getByRole('button').first();
+  const suggestion = (await first.textContent()) ?? '';
+  expect(suggestion).not.toBe('');
+  await expectAccessible(page);
+  await keepScreenshot(page, test.info(), 'chat-suggestions');
+  await first.click();
+  await expect(page.getByText(suggestion, { exact: true })).toBeVisible();
+  await expect(page.getByText(/민지다운 말이네/)).toHaveCount(2);
+  await expect(suggestions).toHaveCount(0);
+
+  // The model changes through the dialog.
+  await page.getByRole('button', { name: /AI 모델 변경/ }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('radio', { name: /미레보 라이트/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await dialog.getByRole('radio', { name: /미레보 스토리/ }).click();
+  await expect(page.getByText('미레보 스토리 모델로 변경되었습니다.')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'AI 모델 변경 (현재 미레보 스토리)' }),
+  ).toBeVisible();
+
+  // The expression opens enlarged; a tap on the scrim closes it and focus comes back.
+  const avatar = page.getByRole('button', { name: '하루 표정 크게 보기' });
+  await avatar.click();
+  const enlarged = page.getByRole('dialog', { name: '표정 크게 보기' });
+  await expect(enlarged).toBeVisible();
+  await keepScreenshot(page, test.info(), 'chat-expression');
+  await enlarged.getByRole('button', { name: '닫기' }).click();
+  await expect(enlarged).toHaveCount(0);
+  await expect(avatar).toBeFocused();
+
+  // After a reload the room opens again from the device, as it was.
+  await page.reload();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByRole('heading', { name: '하루' })).toBeVisible();
+  await expect(page.getByText('오늘 비가 많이 오네', { exact: true })).toBeVisible();
+  await expect(page.getByText(suggestion, { exact: true })).toBeVisible();
+  await expect(page.getByText(/민지다운 말이네/)).toHaveCount(2);
+  await expect(
+    page.getByRole('button', { name: 'AI 모델 변경 (현재 미레보 스토리)' }),
+  ).toBeVisible();
+
+  // Leaving the chat sends the visit's event.
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await expect(page).not.toHaveURL(/\/chat$/);
+  await expect
+    .poll(async () => {
+      const res = await devControl(request, '/__dev/analytics', undefined, 'GET');
+      const records = (await res.json()) as Array<{ name?: string; params?: [string, unknown][] }>;
+      return records
+        .filter((r) => r.name === 'chat_session_completed')
+        .map((r) => Object.fromEntries(r.params ?? []).character_id);
+    })
+    .toEqual(['char-seed-001']);
+});
+
+test('the quest chat shows its quest and percent', async ({ page, request }) => {
+  await signInAsSeededUser(page);
+  await openByPush(page, request, QUEST_SESSION);
+  const bar = page.getByTestId('quest-bar');
+  await expect(bar).toBeVisible();
+  // The newest seeded reply of this room has reached the quest.
+  await expect(bar).toHaveText(/ {2}\(100%\)$/);
+  // Reached while its history loads, the quest may be completed at once: its sheet then shows.
+  await page.waitForTimeout(500);
+  const sheet = page.getByRole('dialog', { name: '퀘스트 완료!' });
+  if (await sheet.isVisible()) {
+    await keepScreenshot(page, test.info(), 'chat-quest-complete');
+    await sheet.getByRole('button', { name: '확인' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await expectAccessible(page);
+  await keepScreenshot(page, test.info(), 'chat-quest');
+});
