@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { devControl, signInAsSeededUser } from './support';
 
