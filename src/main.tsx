@@ -4,7 +4,6 @@ import { prefetchWhenIdle } from './routes/lazy_screen';
 import { Constants } from './constants/constants';
 import { DeveloperMenu } from './constants/developer_menu';
 import { HiveService } from './hive/hive_service';
-import { createBrowserMediaPlatform } from './platform/browser_media_platform';
 import { applyAppStyles } from './platform/app_styles';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { configureMediaPlatform } from './platform/media_platform';
@@ -17,7 +16,6 @@ import { createAppScreens } from './screens/app/app_screens';
 import type { FeatureLookups } from './screens/app/signed_in_features';
 import { MyApp, WaitingFrame } from './screens/app/my_app';
 import { createReengagementCallback } from './screens/app/reengagement';
-import { FcmService } from './services/fcm_service';
 import { FirebaseService } from './services/firebase_service';
 import { RestApiService } from './services/rest_api/rest_api_core';
 import { runStartUp } from './start_up';
@@ -33,7 +31,6 @@ async function main(): Promise<void> {
   // Release builds keep info and above; debug lines can hold whole AI replies.
   logger.setMinLevel(import.meta.env.DEV ? 'debug' : 'info');
   configurePlatform(createBrowserPlatform());
-  configureMediaPlatform(createBrowserMediaPlatform());
   const p = platform();
 
   // The waiting frame replaces the page's static splash as soon as the bundle runs and its
@@ -49,7 +46,19 @@ async function main(): Promise<void> {
   root.render(<WaitingFrame />);
   // The holders of the signed-in screens and the home screen come in a chunk of their own,
   // fetched while start-up runs; the login screen never waits for it.
-  const featureModule = import('./screens/app/signed_in_features');
+  // The media ports (image caches, video thumbnails, temporary files) come with it: only the
+  // signed-in screens, which wait for this chunk, use them.
+  const featureModule = Promise.all([
+    import('./screens/app/signed_in_features'),
+    import('./platform/browser_media_platform'),
+  ]).then(([features, media]) => {
+    configureMediaPlatform(media.createBrowserMediaPlatform());
+    return features;
+  });
+
+  // Push (the service and its launch message) is a chunk of its own, asked for now: nothing on
+  // the way to the first screen waits for it.
+  const fcm = import('./services/fcm_service').then((m) => m.FcmService.instance);
 
   // The store-version lookup needs only the backend choice and the settings: it starts as soon
   // as they are known and runs alongside the rest of start-up.
@@ -64,7 +73,7 @@ async function main(): Promise<void> {
       versionCheck = AppVersionService.instance.checkForUpdates();
     },
     initializeFirebase: () => FirebaseService.initialize(),
-    initializeFcm: () => FcmService.instance.initialize(),
+    initializeFcm: () => fcm.then((service) => service.initialize()),
     initKakao: (nativeKey, javascriptKey) => p.kakaoSignIn.init(nativeKey, javascriptKey),
     initHive: () => HiveService.initHive(),
     // The advertising code is a chunk of its own; it starts in the background as before.
@@ -96,13 +105,16 @@ async function main(): Promise<void> {
     findCharacter: (route, input) => features?.findCharacter(route, input) ?? null,
   });
 
-  FcmService.instance.reengagementCallback = createReengagementCallback({
+  const reengagementCallback = createReengagementCallback({
     authStatus: () => auth.authStatus,
     prepareChatRoomFromSessionId: (id) =>
       featureHolders.then((f) => f.prepareChatRoomFromSessionId(id)),
     navigate: (location) => void appRouter.router.navigate(location, { replace: true }),
     isMounted: () => true,
   });
+  fcm
+    .then((service) => (service.reengagementCallback = reengagementCallback))
+    .catch((e: unknown) => logger.warn('푸시 모듈 불러오기 실패:', e));
 
   root.render(
     <StrictMode>

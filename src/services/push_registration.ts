@@ -1,6 +1,5 @@
 import { ApiClient } from '../apis/api_client';
 import { platform } from '../platform/platform';
-import { ApiSigner } from '../utility/api_signer';
 import { parseJson, stringifyJson, type JsonInput, type JsonObject } from '../utility/json';
 import { logger } from '../utility/logger';
 import { pathSegment, toRequestUrl } from '../utility/uri';
@@ -95,6 +94,9 @@ async function signedRequest(
 ): Promise<VelastraAnswer> {
   const baseUrl = requiredSetting(PUSH_API_BASE_URL_SETTING).replace(/\/+$/, '');
   const appId = requiredSetting(PUSH_APP_ID_SETTING);
+  // The signer and its hash code come with the first signed request: the login screen and the
+  // first frames never need them. The timestamp is taken once they are here.
+  const { ApiSigner } = await import('../utility/api_signer');
   const timestamp = String(platform().clock.now());
   const bodyText = body === undefined ? undefined : stringifyJson(body);
   const signature = new ApiSigner(appKey).generateSignature(method, path, bodyText, timestamp);
