@@ -78,9 +78,8 @@ describe('production build', () => {
       'src/providers/chat_provider.ts',
       'src/providers/coin_provider.ts',
       'src/services/ad_service.ts',
-      // Push, its registration and signer, the catalogue models, and the media and audio ports
-      // are for signed-in screens, or load with their first use.
-      'src/services/fcm_service.ts',
+      // The push registration and its signer, the catalogue models, and the media and audio
+      // ports are for signed-in screens, or load with their first use.
       'src/services/push_registration.ts',
       'src/utility/api_signer.ts',
       'src/models/curation.ts',

@@ -16,6 +16,7 @@ import { createAppScreens } from './screens/app/app_screens';
 import type { FeatureLookups } from './screens/app/signed_in_features';
 import { MyApp, WaitingFrame } from './screens/app/my_app';
 import { createReengagementCallback } from './screens/app/reengagement';
+import { FcmService } from './services/fcm_service';
 import { FirebaseService } from './services/firebase_service';
 import { RestApiService } from './services/rest_api/rest_api_core';
 import { runStartUp } from './start_up';
@@ -48,17 +49,10 @@ async function main(): Promise<void> {
   // fetched while start-up runs; the login screen never waits for it.
   // The media ports (image caches, video thumbnails, temporary files) come with it: only the
   // signed-in screens, which wait for this chunk, use them.
-  const featureModule = Promise.all([
-    import('./screens/app/signed_in_features'),
-    import('./platform/browser_media_platform'),
-  ]).then(([features, media]) => {
-    configureMediaPlatform(media.createBrowserMediaPlatform());
+  const featureModule = import('./screens/app/signed_in_features').then((features) => {
+    configureMediaPlatform(features.createBrowserMediaPlatform());
     return features;
   });
-
-  // Push (the service and its launch message) is a chunk of its own, asked for now: nothing on
-  // the way to the first screen waits for it.
-  const fcm = import('./services/fcm_service').then((m) => m.FcmService.instance);
 
   // The store-version lookup needs only the backend choice and the settings: it starts as soon
   // as they are known and runs alongside the rest of start-up.
@@ -73,7 +67,7 @@ async function main(): Promise<void> {
       versionCheck = AppVersionService.instance.checkForUpdates();
     },
     initializeFirebase: () => FirebaseService.initialize(),
-    initializeFcm: () => fcm.then((service) => service.initialize()),
+    initializeFcm: () => FcmService.instance.initialize(),
     initKakao: (nativeKey, javascriptKey) => p.kakaoSignIn.init(nativeKey, javascriptKey),
     initHive: () => HiveService.initHive(),
     // The advertising code is a chunk of its own; it starts in the background as before.
@@ -105,16 +99,13 @@ async function main(): Promise<void> {
     findCharacter: (route, input) => features?.findCharacter(route, input) ?? null,
   });
 
-  const reengagementCallback = createReengagementCallback({
+  FcmService.instance.reengagementCallback = createReengagementCallback({
     authStatus: () => auth.authStatus,
     prepareChatRoomFromSessionId: (id) =>
       featureHolders.then((f) => f.prepareChatRoomFromSessionId(id)),
     navigate: (location) => void appRouter.router.navigate(location, { replace: true }),
     isMounted: () => true,
   });
-  fcm
-    .then((service) => (service.reengagementCallback = reengagementCallback))
-    .catch((e: unknown) => logger.warn('푸시 모듈 불러오기 실패:', e));
 
   root.render(
     <StrictMode>

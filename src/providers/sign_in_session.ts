@@ -10,8 +10,10 @@ import { activeSignInRedirect, type SignInRedirect } from '../platform/local_sig
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import type { FcmService } from '../services/fcm_service';
+import { FcmService } from '../services/fcm_service';
 import { FirebaseService } from '../services/firebase_service';
+import '../services/push_deregistration';
+import type {} from '../services/push_registration';
 import { RestApiService } from '../services/rest_api/rest_api_core';
 import '../services/rest_api/user_endpoints';
 import { logFailure, logger } from '../utility/logger';
@@ -92,36 +94,18 @@ export interface AuthProviderOptions {
 const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
 
 /**
- * The shared client, with the push-registration operations in a chunk of their own: the first
- * bundle carries none of their code. The chunk is asked for at once, so that a deregistration
- * at a signed-out start finds it there.
+ * The shared client. Its push registration (after a sign-in) loads with the first registration;
+ * the deregistration that sign-out and a signed-out start wait for is at hand.
  */
-/** The push service, in a chunk of its own that start-up asks for before the holder exists. */
-function lazyPushService(): AuthPushService {
-  const service = () => import('../services/fcm_service').then((m) => m.FcmService.instance);
-  return {
-    initialize: async () => (await service()).initialize(),
-    getCurrentToken: async () => (await service()).getCurrentToken(),
-    deleteToken: async () => (await service()).deleteToken(),
-  };
-}
-
-function clientWithLazyPush(): AuthApiClient {
+function sharedClient(): AuthApiClient {
   const client = ApiClient.instance;
-  let loading: Promise<ApiClient> | null = null;
-  const withPush = () =>
-    (loading ??= import('../services/push_registration').then(
-      () => client,
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
-  withPush().catch(logFailure('푸시 등록 모듈 불러오기'));
   return {
     refreshAppleAccessToken: () => client.refreshAppleAccessToken(),
-    sendFcmToken: async (token) => (await withPush()).sendFcmToken(token),
-    deleteFcmToken: async () => (await withPush()).deleteFcmToken(),
+    deleteFcmToken: () => client.deleteFcmToken(),
+    sendFcmToken: async (token) => {
+      await import('../services/push_registration');
+      return client.sendFcmToken(token);
+    },
   };
 }
 
@@ -181,8 +165,8 @@ export abstract class SignInSession extends ChangeNotifier {
     });
     this._kakao = options.kakaoSignIn ?? p.kakaoSignIn;
     this._api = options.api ?? RestApiService.instance;
-    this._apiClient = options.apiClient ?? clientWithLazyPush();
-    this._fcmService = options.fcmService ?? lazyPushService();
+    this._apiClient = options.apiClient ?? sharedClient();
+    this._fcmService = options.fcmService ?? FcmService.instance;
     this._analytics = options.analytics ?? FirebaseService.instance;
     this._localStore = options.localStore ?? HiveService;
     this._showAlert =
