@@ -28,8 +28,24 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** Below this many bytes, the word view costs more than it saves. */
 const WORDS_FROM = 64;
 
-/** CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/**
+ * The 32-bit words of the buffer under `bytes`, for callers that check many slices of one
+ * buffer (the frames of a file): a view made once instead of one per slice.
+ */
+export function wordsOf(bytes: Uint8Array): Int32Array {
+  return new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >> 2);
+}
+
+/**
+ * CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. `words`, when given, is
+ * `wordsOf(bytes)`.
+ */
+export function crc32(
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+  words: Int32Array | null = null,
+): number {
   const t = TABLES;
   let c = -1;
   let i = start;
@@ -37,12 +53,15 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
     // Bytes up to a 4-byte boundary of the underlying buffer, then 16 bytes a step.
     while (((bytes.byteOffset + i) & 3) !== 0) c = t[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
     const steps = (end - i) >> 4;
-    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, steps * 4);
-    for (let w = 0; w < words.length; w += 4) {
-      const a = c ^ words[w]!;
-      const b = words[w + 1]!;
-      const d = words[w + 2]!;
-      const e = words[w + 3]!;
+    const first = (bytes.byteOffset + i) >> 2;
+    const w32 = words ?? new Int32Array(bytes.buffer, bytes.byteOffset + i, steps * 4);
+    const from = words ? first : 0;
+    const to = from + steps * 4;
+    for (let w = from; w < to; w += 4) {
+      const a = c ^ w32[w]!;
+      const b = w32[w + 1]!;
+      const d = w32[w + 2]!;
+      const e = w32[w + 3]!;
       c =
         t[3840 + (a & 0xff)]! ^
         t[3584 + ((a >>> 8) & 0xff)]! ^
