@@ -10,8 +10,8 @@ import {
   VELASTRA_APP_USER_ID_KEY,
   VELASTRA_DEVICE_ID_KEY,
 } from './push_deregistration';
-import { RestApiService } from './rest_api/rest_api_core';
-import './rest_api/config_endpoints';
+// The whole facade (with the app-key endpoint): the signed-in screens load it at start anyway.
+import { RestApiService } from './rest_api_service';
 
 export {
   PUSH_API_BASE_URL_SETTING,
