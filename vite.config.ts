@@ -60,8 +60,9 @@ export default defineConfig(({ mode }) => {
       strictPort: true,
       headers: { 'Content-Security-Policy': policy(true) },
     },
-    // A published build carries no source maps.
-    build: { target: 'es2022', sourcemap: false },
+    // A published build carries no source maps. Every browser the app supports (and the
+    // system web view) knows module preloads, so the first bundle carries no polyfill for them.
+    build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
     test: {
       environment: 'node',
       include: [

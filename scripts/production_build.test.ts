@@ -78,9 +78,20 @@ describe('production build', () => {
       'src/providers/chat_provider.ts',
       'src/providers/coin_provider.ts',
       'src/services/ad_service.ts',
+      // The push registration and its signer, the catalogue models, and the media and audio
+      // ports are for signed-in screens, or load with their first use.
+      'src/services/push_registration.ts',
+      'src/utility/api_signer.ts',
+      'src/models/curation.ts',
+      'src/models/character.ts',
+      'src/platform/browser_media_platform.ts',
+      'src/platform/browser_image_cache.ts',
+      'src/platform/browser_audio_player.ts',
+      'src/platform/browser_voice_clip_files.ts',
     ])
       expect(first).not.toContain(later);
-    expect(first.some((m) => m.includes('node_modules/dompurify'))).toBe(false);
+    for (const library of ['node_modules/dompurify', 'node_modules/@noble'])
+      expect(first.some((m) => m.includes(library))).toBe(false);
   });
 
   it('puts the policy of its settings in the page, before anything loads', () => {

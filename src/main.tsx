@@ -4,7 +4,6 @@ import { prefetchWhenIdle } from './routes/lazy_screen';
 import { Constants } from './constants/constants';
 import { DeveloperMenu } from './constants/developer_menu';
 import { HiveService } from './hive/hive_service';
-import { createBrowserMediaPlatform } from './platform/browser_media_platform';
 import { applyAppStyles } from './platform/app_styles';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { configureMediaPlatform } from './platform/media_platform';
@@ -33,7 +32,6 @@ async function main(): Promise<void> {
   // Release builds keep info and above; debug lines can hold whole AI replies.
   logger.setMinLevel(import.meta.env.DEV ? 'debug' : 'info');
   configurePlatform(createBrowserPlatform());
-  configureMediaPlatform(createBrowserMediaPlatform());
   const p = platform();
 
   // The waiting frame replaces the page's static splash as soon as the bundle runs and its
@@ -49,7 +47,12 @@ async function main(): Promise<void> {
   root.render(<WaitingFrame />);
   // The holders of the signed-in screens and the home screen come in a chunk of their own,
   // fetched while start-up runs; the login screen never waits for it.
-  const featureModule = import('./screens/app/signed_in_features');
+  // The media ports (image caches, video thumbnails, temporary files) come with it: only the
+  // signed-in screens, which wait for this chunk, use them.
+  const featureModule = import('./screens/app/signed_in_features').then((features) => {
+    configureMediaPlatform(features.createBrowserMediaPlatform());
+    return features;
+  });
 
   // The store-version lookup needs only the backend choice and the settings: it starts as soon
   // as they are known and runs alongside the rest of start-up.

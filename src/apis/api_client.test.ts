@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../constants/constants';
+import { SessionExpiredException } from '../error/app_exception';
 import { FakeGoogleSignIn } from '../platform/google_sign_in';
 import { FakeTransport, textResponse, type HttpRequest } from '../platform/http_transport';
 import { FakeKakaoSignIn } from '../platform/kakao_sign_in';
@@ -106,6 +107,29 @@ describe('401 → renewal → one repeat', () => {
       '{"a":1}',
       '{"a":1}',
     ]);
+  });
+
+  it('a request sent without the renewal gets its 401 at once, and the facade does not end the session', async () => {
+    await secure.write('login_provider', 'google');
+    await secure.write('access_token', 'old');
+    google.account = { id: 'g1', email: 'a@b.c', displayName: null, photoUrl: null };
+    google.accessToken = 'new';
+    http.setHandler(backendAccepting(new Set(['new'])));
+    ApiClient.configure(client);
+    const service = new RestApiService();
+    const expired: string[] = [];
+    service.setAuthProvider({ handleSessionExpired: () => void expired.push('expired') });
+    try {
+      await expect(service.getUserInfo('g1', null, { renewOn401: false })).rejects.toBeInstanceOf(
+        SessionExpiredException,
+      );
+      expect(http.requests).toHaveLength(1);
+      expect(google.calls).toEqual([]);
+      expect(await secure.read('access_token')).toBe('old');
+      expect(expired).toEqual([]);
+    } finally {
+      ApiClient.configure(null);
+    }
   });
 
   it('Kakao without a stored refresh token does not renew', async () => {

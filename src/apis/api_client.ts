@@ -21,6 +21,11 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** The answer is never taken from or kept in an HTTP cache (requests that spend coins). */
   noStore?: boolean;
+  /**
+   * False: a 401 answer comes back as it is, without the token renewal and the repeat (a
+   * request sent ahead while the sign-in is still being checked, which does its own renewal).
+   */
+  renewOn401?: boolean;
 }
 
 /**
@@ -95,15 +100,16 @@ export class ApiClient {
         ...(options.noStore === true ? { cache: 'no-store' as const } : {}),
       });
       return { response, token: headers.Authorization };
-    });
+    }, options.renewOn401 !== false);
   }
 
   /** Runs a request once, or twice when the first answer is 401 and a renewal succeeded. */
   private async _sendRequest(
     send: () => Promise<{ response: ApiResponse; token: string | undefined }>,
+    renewOn401 = true,
   ): Promise<ApiResponse> {
     const first = await send();
-    if (first.response.status !== 401) return first.response;
+    if (first.response.status !== 401 || !renewOn401) return first.response;
     if (!(await this.renewAfter401(first.token))) return first.response;
     return (await send()).response;
   }

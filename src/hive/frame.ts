@@ -2,7 +2,7 @@ import type { AdapterRegistry } from './adapter_registry';
 import { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { checkIntKey, checkTextKey, type BoxKey } from './box_key';
-import { crc32 } from './crc32';
+import { crc32, wordsOf } from './crc32';
 import { CorruptedFrameError, HiveError } from './hive_error';
 import { KEY_INT, KEY_STRING } from './value_tag';
 
@@ -75,12 +75,13 @@ export function readFrames(
   const reader = new BinaryReader(bytes, registry);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
+  const words = wordsOf(bytes);
   let p = 0;
   while (size - p >= 4) {
     const length = view.getUint32(p, true);
     if (length < FRAME_OVERHEAD || length - 4 > size - p - 4) break;
     const end = p + length - 4;
-    if (crc32(bytes, p, end) !== view.getUint32(end, true)) break;
+    if (crc32(bytes, p, end, words) !== view.getUint32(end, true)) break;
     reader.seek(p + 4, end);
     try {
       let key: BoxKey;

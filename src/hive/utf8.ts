@@ -43,26 +43,24 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   const u = units;
   let n = 0;
   for (let k = start; k < i; k++) u[n++] = bytes[k]!;
+  // Three-byte sequences first: they are what Korean text is made of.
+  const last3 = end - 3;
   while (i < end) {
     const c = bytes[i]!;
-    if (c < 0x80) {
-      u[n++] = c;
-      i++;
-    } else if (c >= 0xe0 && c <= 0xef) {
-      if (i + 2 >= end) throw new MalformedUtf8Error();
-      const c1 = bytes[i + 1]!;
-      const c2 = bytes[i + 2]!;
-      const cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-      if (
-        (c1 & 0xc0) !== 0x80 ||
-        (c2 & 0xc0) !== 0x80 ||
-        cp < 0x800 ||
-        (cp >= 0xd800 && cp <= 0xdfff)
-      ) {
+    if (c >= 0xe0 && c <= 0xef) {
+      if (i > last3) throw new MalformedUtf8Error();
+      const c1 = bytes[i + 1]! ^ 0x80;
+      const c2 = bytes[i + 2]! ^ 0x80;
+      const cp = ((c & 0x0f) << 12) | (c1 << 6) | c2;
+      // Both continuation bytes (10xxxxxx), not overlong, not a surrogate.
+      if ((c1 | c2) > 0x3f || cp < 0x800 || (cp & 0xf800) === 0xd800) {
         throw new MalformedUtf8Error();
       }
       u[n++] = cp;
       i += 3;
+    } else if (c < 0x80) {
+      u[n++] = c;
+      i++;
     } else if (c >= 0xc2 && c <= 0xdf) {
       if (i + 1 >= end) throw new MalformedUtf8Error();
       const c1 = bytes[i + 1]!;

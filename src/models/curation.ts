@@ -1,5 +1,7 @@
+import type { CurationCache } from '../hive/records/curation_cache';
 import type { DateTime } from '../utility/date_time';
-import { JsonNumber, type JsonObject, type JsonValue } from '../utility/json';
+import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../utility/json';
+import { logger } from '../utility/logger';
 import { CurationItem } from './curation_item';
 import { asObject, optList, reqBool, reqDateTime, reqInt, reqString } from './json_fields';
 
@@ -34,6 +36,18 @@ export class Curation {
       reqDateTime(m, 'createdAt'),
       reqDateTime(m, 'updatedAt'),
     );
+  }
+
+  /** The curations a store cache holds; an unreadable cache gives none rather than failing. */
+  static listFromCache(cache: CurationCache): Curation[] {
+    try {
+      const list = parseJson(cache.curationsJson);
+      if (!Array.isArray(list)) throw new Error('curationsJson is not a JSON list');
+      return list.map((e) => Curation.fromJson(e));
+    } catch (e) {
+      logger.warn('큐레이션 캐시 읽기 실패:', e);
+      return [];
+    }
   }
 
   /** The form the local store caches curations in; `fromJson` reads it back unchanged. */

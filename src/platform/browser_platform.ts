@@ -1,13 +1,12 @@
 import { BrowserAppLifecycle } from './browser_app_lifecycle';
-import { HtmlAudioPlayer } from './browser_audio_player';
 import { BrowserBoxFiles } from './browser_box_files';
 import { systemClock } from './clock';
 import { BrowserPreferences } from './browser_preferences';
 import { BrowserSecureStore } from './browser_secure_store';
-import { CacheStorageClipFiles } from './browser_voice_clip_files';
 import { BrowserDeviceInfo } from './device_info';
 import { FetchTransport } from './http_transport';
 import { LazyAdsPort } from './lazy_ads';
+import { LazyAudioPlayer, LazyTempFiles } from './lazy_audio';
 import { LocalIdentityClient } from './local_identity';
 import { localGoogleSignIn } from './local_google_sign_in';
 import { LocalKakaoSignIn } from './local_kakao_sign_in';
@@ -66,8 +65,13 @@ export function createBrowserPlatform(): Platform {
     ),
     deviceActions: new BrowserDeviceActions(),
     boxFiles: new BrowserBoxFiles(),
-    audioPlayer: new HtmlAudioPlayer(),
-    voiceClipFiles: new CacheStorageClipFiles(),
+    // Voice playback and its clip cache load with the chat screens' first clip.
+    audioPlayer: new LazyAudioPlayer(() =>
+      import('./browser_audio_player').then((m) => new m.HtmlAudioPlayer()),
+    ),
+    voiceClipFiles: new LazyTempFiles(() =>
+      import('./browser_voice_clip_files').then((m) => new m.CacheStorageClipFiles()),
+    ),
     ads: new LazyAdsPort(() =>
       import('./local_ads').then(
         (m) => new m.LocalAds(() => setting('API_BASE_URL_LOCAL') ?? '', http),

@@ -494,6 +494,108 @@ describe('automatic sign-in at start', () => {
       '환경 설정 파일이 로드되지 않았습니다.',
     );
   });
+
+  describe('the user record asked for while the token is checked', () => {
+    /** Records the token each user-record request went out with; `refuse` answers 401. */
+    function tokenAware(w: Omit<World, 'auth' | 'notified' | 'seen'>, refuse: string | null) {
+      const sent: Array<[string | undefined, unknown]> = [];
+      const answer = w.api.getUserInfo.bind(w.api);
+      w.api.getUserInfo = async (id, code, options?: unknown) => {
+        const token = w.secure.data.get('access_token');
+        sent.push([token, options]);
+        if (token === refuse) throw new SessionExpiredException('세션이 만료되었습니다.');
+        const user = await answer(id, code);
+        return record(`${user.id}@${token}`);
+      };
+      return sent;
+    }
+
+    it('goes out before the check ends and its answer is the one used when the token held', async () => {
+      let sent: Array<[string | undefined, unknown]> = [];
+      let release = () => {};
+      const w = build({
+        keys: KAKAO_SESSION,
+        before: (w) => {
+          withAccounts(w);
+          sent = tokenAware(w, null);
+          const me = w.kakao.me.bind(w.kakao);
+          w.kakao.me = () => new Promise((r) => (release = () => r(me())));
+        },
+      });
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(w.auth.authStatus).toBe('initial');
+      release();
+      await started(w);
+      expect(w.auth.authStatus).toBe('authenticated');
+      expect(w.auth.userInfo?.id).toBe('rec-1001@kakao-access-old');
+      expect(sent).toEqual([['kakao-access-old', { renewOn401: false }]]);
+    });
+
+    it.each<
+      [
+        string,
+        Record<string, string>,
+        (w: Omit<World, 'auth' | 'notified' | 'seen'>) => void,
+        string | null,
+        string,
+      ]
+    >([
+      [
+        'a Kakao token the check renewed, refused ahead with a 401',
+        KAKAO_SESSION,
+        (w) => {
+          w.kakao.meFailures = [new KakaoApiError('invalid_token')];
+          w.kakao.renewTo = renewed;
+        },
+        'kakao-access-old',
+        'kakao-access-new',
+      ],
+      [
+        'a Google token the silent sign-in replaced, answered ahead',
+        GOOGLE_SESSION,
+        (w) => {
+          w.google.account = GOOGLE_ACCOUNT;
+          w.google.accessToken = 'google-access-new';
+        },
+        null,
+        'google-access-new',
+      ],
+    ])(
+      '%s: asked again with the new token, whose answer is used',
+      async (_what, keys, arrange, refuse, token) => {
+        let sent: Array<[string | undefined, unknown]> = [];
+        const w = await started(
+          build({
+            keys,
+            before: (w) => {
+              withAccounts(w);
+              arrange(w);
+              sent = tokenAware(w, refuse);
+            },
+          }),
+        );
+        expect(w.auth.authStatus).toBe('authenticated');
+        expect(w.auth.userInfo?.id).toBe(`${keys.uid}@${token}`);
+        expect(sent.map(([t]) => t)).toEqual([keys.access_token, token]);
+        expect(w.seen).toEqual([['authenticated', Object.keys(keys).length]]);
+      },
+    );
+
+    it('a stored provider in its older text form is not asked ahead', async () => {
+      let sent: Array<[string | undefined, unknown]> = [];
+      const w = await started(
+        build({
+          keys: { ...KAKAO_SESSION, login_provider: 'LoginProvider.kakao' },
+          before: (w) => {
+            withAccounts(w);
+            sent = tokenAware(w, null);
+          },
+        }),
+      );
+      expect(w.auth.authStatus).toBe('authenticated');
+      expect(sent).toEqual([['kakao-access-old', undefined]]);
+    });
+  });
 });
 
 describe('login', () => {

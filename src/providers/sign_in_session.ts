@@ -1,5 +1,5 @@
 import { ApiClient } from '../apis/api_client';
-import { UserNotFoundException } from '../error/app_exception';
+import { SessionExpiredException, UserNotFoundException } from '../error/app_exception';
 import { SignInCancelledError, SignInError, SignInRefusedError } from '../error/sign_in_error';
 import { HiveService } from '../hive/hive_service';
 import type { UserInfo } from '../models/user_info';
@@ -12,7 +12,8 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { FcmService } from '../services/fcm_service';
 import { FirebaseService } from '../services/firebase_service';
-import '../services/push_registration';
+import '../services/push_deregistration';
+import type {} from '../services/push_registration';
 import { RestApiService } from '../services/rest_api/rest_api_core';
 import '../services/rest_api/user_endpoints';
 import { logFailure, logger } from '../utility/logger';
@@ -93,6 +94,32 @@ export interface AuthProviderOptions {
 const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
 
 /**
+ * The shared client. Its push registration (after a sign-in) loads with the first registration;
+ * the deregistration that sign-out and a signed-out start wait for is at hand.
+ */
+function sharedClient(): AuthApiClient {
+  const client = ApiClient.instance;
+  return {
+    refreshAppleAccessToken: () => client.refreshAppleAccessToken(),
+    deleteFcmToken: () => client.deleteFcmToken(),
+    sendFcmToken: async (token) => {
+      await import('../services/push_registration');
+      return client.sendFcmToken(token);
+    },
+  };
+}
+
+/** The answer to a user-record request sent ahead; null where it was not sent. */
+type AheadAnswer = { info: UserInfo } | { error: unknown } | null;
+
+/** A user-record request sent while the stored token is still being checked. */
+interface UserInfoAhead {
+  /** The access token it went out with. */
+  readonly token: string | null;
+  readonly answer: Promise<AheadAnswer>;
+}
+
+/**
  * The sign-in itself, shared by the holder's operations: its state and keys, automatic sign-in
  * at start with session restore, the interactive provider sign-in and the push registration
  * that follows it. `AuthProvider` adds the account operations.
@@ -138,7 +165,7 @@ export abstract class SignInSession extends ChangeNotifier {
     });
     this._kakao = options.kakaoSignIn ?? p.kakaoSignIn;
     this._api = options.api ?? RestApiService.instance;
-    this._apiClient = options.apiClient ?? ApiClient.instance;
+    this._apiClient = options.apiClient ?? sharedClient();
     this._fcmService = options.fcmService ?? FcmService.instance;
     this._analytics = options.analytics ?? FirebaseService.instance;
     this._localStore = options.localStore ?? HiveService;
@@ -328,6 +355,7 @@ export abstract class SignInSession extends ChangeNotifier {
 
   protected async _handleAutoLogin(provider: LoginProvider, userId: string): Promise<void> {
     try {
+      const ahead = this._askUserInfoAhead(userId);
       if (!(await this._validateToken())) {
         throw new SignInRefusedError('토큰이 유효하지 않고 재인증도 실패했습니다.');
       }
@@ -337,7 +365,10 @@ export abstract class SignInSession extends ChangeNotifier {
         this._userName ?? '',
         provider,
         userId,
-        { refreshToken: this._refreshToken },
+        {
+          refreshToken: this._refreshToken,
+          ahead: ahead !== null && ahead.token === this._accessToken ? ahead.answer : null,
+        },
       );
       this._setStatus('authenticated');
       void this._registerFcmToken();
@@ -346,6 +377,33 @@ export abstract class SignInSession extends ChangeNotifier {
       if (isDefiniteRefusal(e)) await this._handleNotLoggedIn();
       else this._handleRestoreUnsure();
     }
+  }
+
+  /**
+   * Asks for the user record while the token check runs, with the request the check would be
+   * followed by (same token, same provider header, no 401 renewal of its own), so that a stored
+   * session that holds costs one round trip less at start. Its answer counts only when the
+   * check kept the token: a renewed token asks again, and so does a 401, with the renewal.
+   * Apple's check always renews, so it is not asked ahead.
+   */
+  protected _askUserInfoAhead(userId: string): UserInfoAhead | null {
+    const provider = this._loginProvider;
+    if (provider !== 'kakao' && provider !== 'google') return null;
+    const answer = (async (): Promise<AheadAnswer> => {
+      const [stored, code] = await Promise.all([
+        this._secure.read('login_provider'),
+        this._secure.read('authorization_code'),
+      ]);
+      // Sign-in stores the provider as its member name before asking; an older form would go
+      // out in the header otherwise.
+      if (stored !== provider) return null;
+      try {
+        return { info: await this._api.getUserInfo(userId, code, { renewOn401: false }) };
+      } catch (error) {
+        return { error };
+      }
+    })().catch(() => null);
+    return { token: this._accessToken, answer };
   }
 
   /**
@@ -586,7 +644,10 @@ export abstract class SignInSession extends ChangeNotifier {
     name: string,
     provider: LoginProvider,
     userId: string,
-    { refreshToken = null }: { refreshToken?: string | null } = {},
+    {
+      refreshToken = null,
+      ahead = null,
+    }: { refreshToken?: string | null; ahead?: Promise<AheadAnswer> | null } = {},
   ): Promise<void> {
     this._loginProvider = provider;
     this._userId = userId;
@@ -598,7 +659,16 @@ export abstract class SignInSession extends ChangeNotifier {
     await this._write('refresh_token', refreshToken);
     await this._write('login_provider', provider);
     const code = await this._secure.read('authorization_code');
-    this._userInfo = await this._api.getUserInfo(userId, code);
+    const answer = ahead === null ? null : await ahead;
+    if (
+      answer !== null &&
+      'error' in answer &&
+      !(answer.error instanceof SessionExpiredException)
+    ) {
+      throw answer.error;
+    }
+    this._userInfo =
+      answer !== null && 'info' in answer ? answer.info : await this._api.getUserInfo(userId, code);
     await this._write('uid', this._userInfo.id);
   }
 

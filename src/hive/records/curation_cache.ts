@@ -1,10 +1,13 @@
-import { Curation } from '../../models/curation';
+import type { Curation } from '../../models/curation';
 import { DateTime } from '../../utility/date_time';
-import { parseJson, stringifyJson } from '../../utility/json';
-import { logger } from '../../utility/logger';
+import { stringifyJson } from '../../utility/json';
 import { field, RecordAdapter, type FieldDef, type RecordFields } from '../record_adapter';
 
-/** The last fetched curations, kept so the discovery screens can show them without the network. */
+/**
+ * The last fetched curations, kept so the discovery screens can show them without the network.
+ * `Curation.listFromCache` reads them back; the record itself stays free of the catalogue
+ * models, which the store's start-up does not need.
+ */
 export class CurationCache {
   /** The curations as one JSON text. */
   readonly curationsJson: string;
@@ -31,18 +34,6 @@ export class CurationCache {
       curationsJson: stringifyJson(curations.map((c) => c.toJson())),
       savedAt: DateTime.now(nowMs),
     });
-  }
-
-  /** The cached curations; an unreadable cache gives none rather than failing. */
-  get curations(): Curation[] {
-    try {
-      const list = parseJson(this.curationsJson);
-      if (!Array.isArray(list)) throw new Error('curationsJson is not a JSON list');
-      return list.map((e) => Curation.fromJson(e));
-    } catch (e) {
-      logger.warn('큐레이션 캐시 읽기 실패:', e);
-      return [];
-    }
   }
 }
 

@@ -218,15 +218,15 @@ describe('catalogue records', () => {
     const cache = CurationCache.fromCurations([curation], Date.UTC(2025, 6, 17));
     expect(cache.savedAt).toEqual(DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 6, 17)));
     expect([cache.category, cache.type]).toEqual([null, null]);
-    expect(cache.curations).toEqual([curation]);
-    expect((decode(encode(cache)) as CurationCache).curations).toEqual([curation]);
+    expect(Curation.listFromCache(cache)).toEqual([curation]);
+    expect(Curation.listFromCache(decode(encode(cache)) as CurationCache)).toEqual([curation]);
   });
 
   it.each(['not json', '{"a":1}', '[{"name":"no id"}]'])(
     'an unreadable curation cache (%s) gives no curations',
     (text) => {
       const cache = new CurationCache({ curationsJson: text, savedAt: DateTime.utc(2025) });
-      expect(cache.curations).toEqual([]);
+      expect(Curation.listFromCache(cache)).toEqual([]);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { ApiClient, type ApiResponse } from '../../apis/api_client';
+import { ApiClient, type ApiResponse, type RequestOptions } from '../../apis/api_client';
 import type { AppException } from '../../error/app_exception';
 import {
   API_ERROR_MESSAGE,
@@ -219,22 +219,30 @@ export class RestApiService {
     throw new RestApiException(API_ERROR_MESSAGE, statusCode, error);
   }
 
-  /** The frame every endpoint shares: send, then decode or map the error. */
+  /**
+   * The frame every endpoint shares: send, then decode or map the error. A request sent
+   * without the 401 renewal reports a 401 as `SessionExpiredException` without ending the
+   * session: the answer it would have had after a renewal is unknown.
+   */
   async call<T>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     parser: Parser<T>,
     body?: JsonInput,
+    options: RequestOptions = {},
   ): Promise<T> {
     const c = this.client;
     const response =
       method === 'GET'
-        ? await c.get(path)
+        ? await c.get(path, options)
         : method === 'POST'
-          ? await c.post(path, body ?? {})
+          ? await c.post(path, body ?? {}, options)
           : method === 'PUT'
-            ? await c.put(path, body ?? {})
-            : await c.delete(path);
+            ? await c.put(path, body ?? {}, options)
+            : await c.delete(path, options);
+    if (response.status === 401 && options.renewOn401 === false) {
+      throw new SessionExpiredException(SESSION_EXPIRED_MESSAGE);
+    }
     return this._handleResponse(response, parser);
   }
 }

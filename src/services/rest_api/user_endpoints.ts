@@ -1,3 +1,4 @@
+import type { RequestOptions } from '../../apis/api_client';
 import { Constants } from '../../constants/constants';
 import { asObject, reqObject, reqString } from '../../models/json_fields';
 import { UserInfo } from '../../models/user_info';
@@ -15,7 +16,11 @@ export interface NiceAuthToken {
 declare module './rest_api_core' {
   interface RestApiService {
     /** The backend's record of a provider user; `UserNotFoundException` when none exists yet. */
-    getUserInfo(providerUserId: string, authorizationCode?: string | null): Promise<UserInfo>;
+    getUserInfo(
+      providerUserId: string,
+      authorizationCode?: string | null,
+      options?: RequestOptions,
+    ): Promise<UserInfo>;
     signup(
       providerUserId: string,
       nickname: string,
@@ -41,12 +46,12 @@ const userInfo = (json: JsonValue) => UserInfo.fromJson(json);
 const answerMap = (json: JsonValue) => asObject(json, 'answer');
 const infoPath = (userId: string) => `/v1/user/${pathSegment(userId)}/info`;
 
-RestApiService.prototype.getUserInfo = function (providerUserId, authorizationCode) {
+RestApiService.prototype.getUserInfo = function (providerUserId, authorizationCode, options) {
   const body: Record<string, string> = { providerUserId };
   if (authorizationCode !== undefined && authorizationCode !== null) {
     body.authorizationCode = authorizationCode;
   }
-  return this.call('POST', '/v1/user/login', userInfo, body);
+  return this.call('POST', '/v1/user/login', userInfo, body, options);
 };
 
 RestApiService.prototype.signup = function (
