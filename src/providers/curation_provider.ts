@@ -1,7 +1,7 @@
 import { SessionExpiredException, RestApiException } from '../error/app_exception';
 import { Boxes } from '../hive/boxes';
 import { CurationCache } from '../hive/records/curation_cache';
-import type { Curation } from '../models/curation';
+import { Curation } from '../models/curation';
 import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { RestApiService } from '../services/rest_api_service';
@@ -46,7 +46,7 @@ export class CurationProvider extends ChangeNotifier {
       const record = Boxes.getCurationCache().get(CURATION_CACHE_KEY);
       if (record === undefined) return null;
       logger.info('캐시된 큐레이션 데이터 사용 - category: null, type: null');
-      return record.curations;
+      return Curation.listFromCache(record);
     } catch (e) {
       logger.warn('캐시 조회 실패: ', e);
       return null;

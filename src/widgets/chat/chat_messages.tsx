@@ -26,6 +26,9 @@ export function ChatMessages(props: ChatMessagesProps) {
   };
   return (
     <div
+      // A scrolling region is reachable by keyboard, so its messages can be read without a pointer.
+      tabIndex={0}
+      aria-label="대화 내용 스크롤"
       style={{
         display: 'flex',
         flexDirection: 'column-reverse',
