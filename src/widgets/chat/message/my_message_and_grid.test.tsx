@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MessageAttachment } from '../../../models/message_attachment';
 import { OverlayHost } from '../../common/overlay_host';
@@ -37,7 +37,7 @@ describe('MessageAttachmentGrid', () => {
     expect(screen.queryAllByRole('button', { name: /크게 보기$/ })).toHaveLength(count);
   });
 
-  it('a tile opens that attachment full screen, and its close button ends the view', () => {
+  it('a tile opens that attachment full screen, and its close button ends the view', async () => {
     render(
       <>
         <MessageAttachmentGrid attachments={[attachment(1), attachment(2)]} />
@@ -46,7 +46,9 @@ describe('MessageAttachmentGrid', () => {
     );
     act(() => fireEvent.click(screen.getByRole('button', { name: '첨부 2 크게 보기' })));
     const dialog = screen.getByRole('dialog', { name: '첨부 2 크게 보기' });
-    expect(dialog.querySelector('[data-scale]')).not.toBeNull();
+    expect(dialog.querySelector('[data-media="image"]')).not.toBeNull();
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: '닫기' })));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
