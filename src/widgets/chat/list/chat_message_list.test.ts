@@ -140,7 +140,7 @@ function fixture(
   const route = { close: vi.fn() } as unknown as OverlayRoute;
   const coin = {
     coinCount: o.coin ?? 100,
-    fetchCoinBalance: vi.fn(async () => order.push('fetch')),
+    fetchCoinBalance: vi.fn(async () => void order.push('fetch')),
   };
   const character = new ChatCharacter({
     id: 'c1',
