@@ -144,7 +144,8 @@ async function main(): Promise<void> {
     row('open to first paint: main-thread task time (goal ≤ 100 ms)', fmtStats(stats(opens)));
     row('  wall time', fmtStats(stats(openWalls)));
     row('  DOM nodes in the list (goal ≤ 800)', fmtStats(stats(openNodes), 0, 'nodes'));
-    row('scroll to the top: longest task (goal ≤ 50 ms)', fmtStats(stats(longest)));
+    // Long tasks are the ones over 50 ms; 0 means none was seen.
+    row('scroll to the top: longest long task (goal: none)', fmtStats(stats(longest)));
     row('  most DOM nodes in the list (goal ≤ 800)', fmtStats(stats(scrollNodes), 0, 'nodes'));
     row('typing step of a 2,000-character reply (goal ≤ 2 ms)', fmtStats(stats(steps), 2));
     await call(page, 'close');

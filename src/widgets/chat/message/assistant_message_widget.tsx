@@ -276,8 +276,6 @@ export const AssistantMessageWidget = memo(function AssistantMessageWidget(
           className={styles.bubble}
           style={bubbleStyle(SURFACE_RGB, p.bubbleOpacity)}
           tabIndex={menuAvailable ? 0 : undefined}
-          aria-haspopup={menuAvailable ? 'menu' : undefined}
-          aria-description={menuAvailable ? '길게 누르면 메뉴가 열립니다' : undefined}
           onKeyDown={onBubbleKey}
           {...(menuAvailable ? longPress.handlers : {})}
           onClick={() => {

@@ -107,7 +107,6 @@ export function SceneImage({ url, onDelete }: { url: string; onDelete?: () => vo
       type="button"
       className={styles.sceneImage}
       aria-label="장면 이미지 크게 보기"
-      aria-description={onDelete ? '길게 누르면 삭제할 수 있습니다' : undefined}
       {...longPress.handlers}
       onClick={() => {
         if (longPress.consumeClick()) return;
