@@ -224,6 +224,8 @@ export function ChatMessages(props: ChatMessagesProps): JSX.Element {
       className={styles.scroller}
       role="log"
       aria-label="대화 내용"
+      // Reachable by keyboard, so that a room of plain text can be scrolled without a pointer.
+      tabIndex={0}
       aria-busy={chat.isLoadingMore}
       onScroll={(e) => {
         const el = e.currentTarget;
