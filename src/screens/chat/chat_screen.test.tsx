@@ -15,6 +15,7 @@ import { CoinProvider } from '../../providers/coin_provider';
 import { ImageGenerationProvider } from '../../providers/image_generation_provider';
 import { ProviderRegistry, ProviderRoot } from '../../providers/provider_registry';
 import { QuestProvider } from '../../providers/quest_provider';
+import { VoiceModelProvider } from '../../providers/voice_model_provider';
 import { AudioPlayerService } from '../../services/audio_player_service';
 import { FirebaseService } from '../../services/firebase_service';
 import { DateTime } from '../../utility/date_time';
@@ -105,6 +106,9 @@ async function show() {
   registry.register(AIModelProvider, models as unknown as AIModelProvider);
   registry.register(CoinProvider, new FakeCoin() as unknown as CoinProvider);
   registry.register(AuthProvider, { userInfo: null } as unknown as AuthProvider);
+  registry.register(VoiceModelProvider, {
+    findByVoiceModelName: () => undefined,
+  } as unknown as VoiceModelProvider);
   const router = createMemoryRouter([{ path: '/', element: <ChatScreen /> }]);
   render(
     <ProviderRoot registry={registry}>

@@ -15,6 +15,7 @@ import { AiModelDialog, checkAiModelGuide } from '../../widgets/chat/ai_model_di
 import { BottomChatField } from '../../widgets/chat/bottom_chat_field';
 import { chatContextOf } from '../../widgets/chat/chat_context';
 import { ChatMessages } from '../../widgets/chat/chat_messages';
+import { RecommendChatOverlay } from '../../widgets/chat/recommend_chat_overlay';
 import {
   ImageGenerationCompleteNotification,
   ImageGenerationFailedNotification,
@@ -102,6 +103,12 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
     (to: string, options?: { replace?: boolean }) => void routerNavigate(to, options),
     [routerNavigate],
   );
+  const sendSuggestion = (text: string) => {
+    chat.sendMessage(chatContextOf(registry), text).catch((e: unknown) => {
+      logger.error('error : ', e);
+      void showChatError(e, navigate);
+    });
+  };
   const [visit] = useState(() =>
     chatVisits.visitOf(
       entryKey,
@@ -249,6 +256,12 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
             )}
           </div>
           <div ref={barBox} className={styles.inputBar}>
+            {/* The suggested replies stand at the newest end, just above the field. */}
+            <RecommendChatOverlay
+              isLoading={chat.isRecommendLoading}
+              suggestions={chat.recommendChatList}
+              onSelect={sendSuggestion}
+            />
             <BottomChatField
               opacity={chat.chatConfig.bubbleOpacity}
               onKeyboardFocus={(f) => void onKeyboardFocus(f)}

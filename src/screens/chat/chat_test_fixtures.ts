@@ -6,6 +6,7 @@ import { Message } from '../../models/message';
 import { Role } from '../../models/role';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { FirstAiMessageStatus } from '../../providers/chat_provider';
+import { ScrollController } from '../../providers/chat_provider_scroll_controller';
 import { DateTime } from '../../utility/date_time';
 
 export const character = (expression: string | null = null) =>
@@ -31,6 +32,9 @@ export const message = (i: number, role: Role = i % 2 ? Role.assistant : Role.us
 
 /** The chat holder as the screen reads it. */
 export class FakeChat extends ChangeNotifier {
+  readonly scrollController = new ScrollController();
+  isLoadingMore = false;
+  hasMoreMessages = false;
   character: ChatCharacter | null = character();
   currentChatId = 's1';
   inChatMessages: Message[] = [];
@@ -93,4 +97,11 @@ export class FakeImages extends ChangeNotifier {
   restoreInProgressQueueForSession = vi.fn(async () => undefined);
   getQueueItem = (id: string) => this.jobs.get(id) ?? null;
   isShowingNotification = () => this.showing;
+  // What the message list asks of the job holder: no job under way in these rooms.
+  getCurrentQueueId = () => null;
+  getRegenerationCount = () => 0;
+  getSessionHistory = () => [];
+  isGenerating = () => false;
+  markAsDeleted = vi.fn(async () => undefined);
+  requestImageGeneration = vi.fn(async () => undefined);
 }
