@@ -17,10 +17,13 @@ test('the seeded user searches, finds the recent searches after a reload and sea
   page,
 }, info) => {
   test.setTimeout(60_000);
-  // The home screen's first frame downloads the catalogue that the search runs over.
-  const catalogue = page.waitForResponse((r) => r.url().includes('/v1/characters?skip=0'));
+  // The home screen's first frame downloads and stores the catalogue that the search runs over;
+  // the top-banner pick is asked for only once the catalogue is stored.
+  const catalogueStored = page.waitForResponse((r) =>
+    r.url().includes('/v1/characters/pick/today'),
+  );
   await signInAsSeededUser(page);
-  await catalogue;
+  await catalogueStored;
   await expect
     .poll(() => page.evaluate(() => document.querySelector('[role="tab"]') !== null))
     .toBe(true);
