@@ -16,10 +16,10 @@ function classes(...names: ReadonlyArray<string | undefined | false>): string {
   return names.filter(Boolean).join(' ');
 }
 
-const GENDER_BUTTONS: ReadonlyArray<{ gender: Gender; label: string }> = [
-  { gender: Gender.male, label: '남성' },
-  { gender: Gender.female, label: '여성' },
-  { gender: Gender.secret, label: '비밀' },
+const GENDER_OPTIONS: ReadonlyArray<{ key: string; value: Gender; label: string }> = [
+  { key: Gender.male.name, value: Gender.male, label: '남성' },
+  { key: Gender.female.name, value: Gender.female, label: '여성' },
+  { key: Gender.secret.name, value: Gender.secret, label: '비밀' },
 ];
 
 /**
@@ -108,7 +108,47 @@ export function NicknameField({
   );
 }
 
-/** The three gender buttons; the chosen one is outlined and pressed. */
+/** A heading over a group of the form, in the label's type. */
+export function FormHeading({ fonts, children }: { fonts: ProfileFormFonts; children: ReactNode }) {
+  return <h2 className={classes(styles.label, fonts.label)}>{children}</h2>;
+}
+
+/** A row of three-wide buttons of which one is chosen: outlined and pressed. */
+export function ChoiceButtons<T>({
+  options,
+  value,
+  onSelect,
+  ariaLabel,
+  fonts,
+}: {
+  options: ReadonlyArray<{ key: string; value: T; label: string }>;
+  value: T;
+  onSelect: (value: T) => void;
+  ariaLabel: string;
+  fonts: ProfileFormFonts;
+}) {
+  return (
+    <div className={styles.genders} role="group" aria-label={ariaLabel}>
+      {options.map((option) => (
+        <button
+          key={option.key}
+          type="button"
+          className={classes(
+            styles.gender,
+            fonts.gender,
+            option.value === value && styles.genderSelected,
+          )}
+          aria-pressed={option.value === value}
+          onClick={() => onSelect(option.value)}
+        >
+          {option.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The three gender buttons. */
 export function GenderChoice({
   value,
   onSelect,
@@ -119,22 +159,12 @@ export function GenderChoice({
   fonts: ProfileFormFonts;
 }) {
   return (
-    <div className={styles.genders} role="group" aria-label="성별">
-      {GENDER_BUTTONS.map(({ gender, label }) => (
-        <button
-          key={gender.name}
-          type="button"
-          className={classes(
-            styles.gender,
-            fonts.gender,
-            gender === value && styles.genderSelected,
-          )}
-          aria-pressed={gender === value}
-          onClick={() => onSelect(gender)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <ChoiceButtons
+      options={GENDER_OPTIONS}
+      value={value}
+      onSelect={onSelect}
+      ariaLabel="성별"
+      fonts={fonts}
+    />
   );
 }
