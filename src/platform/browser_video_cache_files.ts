@@ -1,9 +1,9 @@
+import { fileCacheAddress, fileCachePathOf, openFileCache } from './cache_storage_files';
 import type { CacheFileEntry, VideoCacheFiles } from './video_cache_files';
 
 const CACHE_DIR = '/cache';
 const TEMP_DIR = '/tmp';
 const LAST_USED = 'x-last-used';
-const ROOT = '/__files/';
 
 /**
  * Cached videos in Cache Storage, which the browser may clear under storage pressure, as a
@@ -111,26 +111,14 @@ export class CacheStorageVideoFiles implements VideoCacheFiles {
   }
 
   private address(path: string): string {
-    if (!path.startsWith('/') || path.split('/').some((p) => p === '..' || p === '.')) {
-      throw new Error(`잘못된 경로: ${path}`);
-    }
-    const encoded = path.split('/').map(encodeURIComponent).join('/');
-    return new URL(`${ROOT}${encodeURIComponent(this.cacheName)}${encoded}`, location.origin).href;
+    return fileCacheAddress(this.cacheName, path);
   }
 
   private pathOf(url: string): string | null {
-    const prefix = `${ROOT}${encodeURIComponent(this.cacheName)}/`;
-    const p = new URL(url).pathname;
-    if (!p.startsWith(prefix)) return null;
-    return '/' + p.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
+    return fileCachePathOf(this.cacheName, url);
   }
 
-  private async open(): Promise<Cache | null> {
-    if (typeof caches === 'undefined') return null;
-    try {
-      return await caches.open(this.cacheName);
-    } catch {
-      return null;
-    }
+  private open(): Promise<Cache | null> {
+    return openFileCache(this.cacheName);
   }
 }

@@ -1,3 +1,4 @@
+import { fileCacheAddress, openFileCache } from './cache_storage_files';
 import type { TempFiles } from './temp_files';
 
 const CACHE_DIR = '/cache';
@@ -54,20 +55,10 @@ export class CacheStorageClipFiles implements TempFiles {
   }
 
   private address(path: string): string {
-    if (!path.startsWith('/') || path.split('/').some((p) => p === '..' || p === '.')) {
-      throw new Error(`잘못된 경로: ${path}`);
-    }
-    const encoded = path.split('/').map(encodeURIComponent).join('/');
-    return new URL(`/__files/${encodeURIComponent(this.cacheName)}${encoded}`, location.origin)
-      .href;
+    return fileCacheAddress(this.cacheName, path);
   }
 
-  private async open(): Promise<Cache | null> {
-    if (typeof caches === 'undefined') return null;
-    try {
-      return await caches.open(this.cacheName);
-    } catch {
-      return null;
-    }
+  private open(): Promise<Cache | null> {
+    return openFileCache(this.cacheName);
   }
 }
