@@ -1,8 +1,5 @@
-import { fileCacheAddress, openFileCache } from './cache_storage_files';
+import { CACHE_DIR, CacheStorageFileStore, TEMP_DIR } from './cache_storage_files';
 import type { TempFiles } from './temp_files';
-
-const CACHE_DIR = '/cache';
-const TEMP_DIR = '/tmp';
 
 /**
  * Downloaded voice clips as cache files in Cache Storage, which the browser may clear under
@@ -10,17 +7,9 @@ const TEMP_DIR = '/tmp';
  * origin that is never requested from the network. Where Cache Storage is missing (outside a
  * secure context) the files live in memory for the run.
  */
-export class CacheStorageClipFiles implements TempFiles {
-  private readonly fallback = new Map<string, Uint8Array>();
-
-  constructor(private readonly cacheName = 'voice_clips') {}
-
-  async applicationCacheDirectory(): Promise<string> {
-    return CACHE_DIR;
-  }
-
-  async temporaryDirectory(): Promise<string> {
-    return TEMP_DIR;
+export class CacheStorageClipFiles extends CacheStorageFileStore<Uint8Array> implements TempFiles {
+  constructor(cacheName = 'voice_clips') {
+    super(cacheName);
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -41,24 +30,10 @@ export class CacheStorageClipFiles implements TempFiles {
     );
   }
 
-  async fileExists(path: string): Promise<boolean> {
-    const cache = await this.open();
-    if (!cache) return this.fallback.has(path);
-    return (await cache.match(this.address(path))) !== undefined;
-  }
-
   async readFile(path: string): Promise<Uint8Array | null> {
     const cache = await this.open();
     if (!cache) return this.fallback.get(path)?.slice() ?? null;
     const hit = await cache.match(this.address(path));
     return hit ? new Uint8Array(await hit.arrayBuffer()) : null;
-  }
-
-  private address(path: string): string {
-    return fileCacheAddress(this.cacheName, path);
-  }
-
-  private open(): Promise<Cache | null> {
-    return openFileCache(this.cacheName);
   }
 }

@@ -30,3 +30,38 @@ export function fileCachePathOf(cacheName: string, url: string): string | null {
   if (!p.startsWith(prefix)) return null;
   return '/' + p.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
 }
+
+export const CACHE_DIR = '/cache';
+export const TEMP_DIR = '/tmp';
+
+/**
+ * The part of a Cache Storage file store that does not depend on what it keeps: the two
+ * directories, the addresses, and a memory map of `F` in place of the cache where there is none.
+ */
+export abstract class CacheStorageFileStore<F> {
+  protected readonly fallback = new Map<string, F>();
+
+  constructor(protected readonly cacheName: string) {}
+
+  async applicationCacheDirectory(): Promise<string> {
+    return CACHE_DIR;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return TEMP_DIR;
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    const cache = await this.open();
+    if (!cache) return this.fallback.has(path);
+    return (await cache.match(this.address(path))) !== undefined;
+  }
+
+  protected address(path: string): string {
+    return fileCacheAddress(this.cacheName, path);
+  }
+
+  protected open(): Promise<Cache | null> {
+    return openFileCache(this.cacheName);
+  }
+}
