@@ -1,5 +1,6 @@
-import { error, json, type Ctx, type Router } from './router';
+import { error, json, type Router } from './router';
 import { SEED_INQUIRIES, SEED_NOTICES, type SeedInquiry } from './seed/notices';
+import { bodyObject, paging } from './request_fields';
 import type { DevState } from './state';
 import { isReply, newObjectId, requireUser } from './users';
 
@@ -37,27 +38,6 @@ function table(state: DevState): SupportTable {
 const invalid = (message: string) => error(400, 'INVALID_REQUEST', message);
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function body(ctx: Ctx): Record<string, unknown> {
-  const b = ctx.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b)
-    ? (b as Record<string, unknown>)
-    : {};
-}
-
-function paging(ctx: Ctx, defaultLimit: number): { skip: number; limit: number } | null {
-  const read = (name: string, fallback: number) => {
-    const v = ctx.query.get(name);
-    if (v === null) return fallback;
-    return /^\d+$/.test(v) ? Number(v) : NaN;
-  };
-  const skip = read('skip', 0);
-  const limit = read('limit', defaultLimit);
-  if (!Number.isSafeInteger(skip) || !Number.isSafeInteger(limit) || limit < 1 || limit > 100) {
-    return null;
-  }
-  return { skip, limit };
-}
-
 const DEVICE_KEYS = ['os', 'osVersion', 'appVersion', 'deviceModel'] as const;
 
 /** The four texts of the device information, or null when it is not that. */
@@ -78,7 +58,7 @@ export function inquiryRoutes(router: Router): void {
     const user = requireUser(ctx);
     if (isReply(user)) return user;
     const page = paging(ctx, 10);
-    if (!page) return invalid('skip과 limit이 올바르지 않습니다.');
+    if (isReply(page)) return page;
     const mine = table(ctx.state)
       .inquiries.filter((q) => q.userId === user.id)
       .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
@@ -96,7 +76,7 @@ export function inquiryRoutes(router: Router): void {
   router.post('/v1/reports/inquiry', (ctx) => {
     const user = requireUser(ctx);
     if (isReply(user)) return user;
-    const b = body(ctx);
+    const b = bodyObject(ctx);
     if (typeof b.reason !== 'string' || !b.reason.trim()) return invalid('문의 내용이 필요합니다.');
     if (typeof b.device !== 'string') return invalid('device가 필요합니다.');
     const now = iso(ctx.state.now());
@@ -120,7 +100,7 @@ export function inquiryRoutes(router: Router): void {
     const user = requireUser(ctx);
     if (isReply(user)) return user;
     const page = paging(ctx, 20);
-    if (!page) return invalid('skip과 limit이 올바르지 않습니다.');
+    if (isReply(page)) return page;
     const platform = ctx.query.get('platform');
     if (platform !== 'android' && platform !== 'ios')
       return invalid('platform이 올바르지 않습니다.');
@@ -141,7 +121,7 @@ export function inquiryRoutes(router: Router): void {
   router.post('/v1/app-feedback/rating', (ctx) => {
     const user = requireUser(ctx);
     if (isReply(user)) return user;
-    const b = body(ctx);
+    const b = bodyObject(ctx);
     const rating = b.rating;
     if (typeof rating !== 'number' || !(rating >= 1 && rating <= 5)) {
       return invalid('rating은 1에서 5 사이여야 합니다.');
@@ -163,7 +143,7 @@ export function inquiryRoutes(router: Router): void {
   router.post('/v1/app-feedback/feedback', (ctx) => {
     const user = requireUser(ctx);
     if (isReply(user)) return user;
-    const b = body(ctx);
+    const b = bodyObject(ctx);
     if (typeof b.feedback !== 'string' || !b.feedback.trim()) {
       return invalid('feedback이 필요합니다.');
     }
@@ -182,7 +162,7 @@ export function inquiryRoutes(router: Router): void {
   });
 
   router.post('/__dev/inquiries/answer', (ctx) => {
-    const b = body(ctx);
+    const b = bodyObject(ctx);
     const inquiry = table(ctx.state).inquiries.find((q) => q._id === b.inquiryId);
     if (!inquiry) return error(404, 'NOT_FOUND', '문의를 찾을 수 없습니다.');
     if (typeof b.response !== 'string') return json({ error: 'response' }, 400);

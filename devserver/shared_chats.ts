@@ -3,6 +3,7 @@ import { chatSessions } from './chats';
 import { absolute } from './quests';
 import { error, json, type Ctx, type Reply, type Router } from './router';
 import { SEED_SHARED_CHATS, type SeedSharedMessage } from './seed/shared_chats';
+import { bodyObject, paging } from './request_fields';
 import type { DevState } from './state';
 import { isReply, newObjectId, requireUser, usersTable, type DevUser } from './users';
 
@@ -136,27 +137,6 @@ function chatJson(
   };
 }
 
-function body(ctx: Ctx): Record<string, unknown> {
-  const b = ctx.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b)
-    ? (b as Record<string, unknown>)
-    : {};
-}
-
-function paging(ctx: Ctx, defaultLimit: number): { skip: number; limit: number } | Reply {
-  const read = (name: string, fallback: number) => {
-    const v = ctx.query.get(name);
-    if (v === null) return fallback;
-    return /^\d+$/.test(v) ? Number(v) : NaN;
-  };
-  const skip = read('skip', 0);
-  const limit = read('limit', defaultLimit);
-  if (!Number.isSafeInteger(skip) || !Number.isSafeInteger(limit) || limit < 1 || limit > 100) {
-    return invalid('skip과 limit이 올바르지 않습니다.');
-  }
-  return { skip, limit };
-}
-
 /** The shared chat of the path as the caller may see it, or the refusal. */
 function visible(ctx: Ctx): { user: DevUser; chat: DevSharedChat } | Reply {
   const user = requireUser(ctx);
@@ -172,7 +152,7 @@ const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isS
 function publish(ctx: Ctx): Reply {
   const user = requireUser(ctx);
   if (isReply(user)) return user;
-  const b = body(ctx);
+  const b = bodyObject(ctx);
   if (
     typeof b.sessionId !== 'string' ||
     !isWhole(b.startMessageIndex) ||
@@ -298,7 +278,7 @@ export function sharedChatRoutes(router: Router): void {
     const seen = visible(ctx);
     if (isReply(seen)) return seen;
     const { chat, user } = seen;
-    const reason = body(ctx).reason;
+    const reason = bodyObject(ctx).reason;
     if (typeof reason !== 'string' || !reason.trim()) return invalid('신고 사유가 필요합니다.');
     if (chat.owner === user.id) return invalid('본인이 공유한 대화는 신고할 수 없습니다.');
     if (chat.reports.some((r) => r.user === user.id)) {

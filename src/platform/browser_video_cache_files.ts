@@ -1,9 +1,7 @@
+import { CACHE_DIR, CacheStorageFileStore, fileCachePathOf, TEMP_DIR } from './cache_storage_files';
 import type { CacheFileEntry, VideoCacheFiles } from './video_cache_files';
 
-const CACHE_DIR = '/cache';
-const TEMP_DIR = '/tmp';
 const LAST_USED = 'x-last-used';
-const ROOT = '/__files/';
 
 /**
  * Cached videos in Cache Storage, which the browser may clear under storage pressure, as a
@@ -11,17 +9,12 @@ const ROOT = '/__files/';
  * requested from the network, with its last use in a header. Where Cache Storage is missing
  * (outside a secure context) the files live in memory for the run.
  */
-export class CacheStorageVideoFiles implements VideoCacheFiles {
-  private readonly fallback = new Map<string, { bytes: Uint8Array; lastUsedMs: number }>();
-
-  constructor(private readonly cacheName = 'video_cache') {}
-
-  async applicationCacheDirectory(): Promise<string> {
-    return CACHE_DIR;
-  }
-
-  async temporaryDirectory(): Promise<string> {
-    return TEMP_DIR;
+export class CacheStorageVideoFiles
+  extends CacheStorageFileStore<{ bytes: Uint8Array; lastUsedMs: number }>
+  implements VideoCacheFiles
+{
+  constructor(cacheName = 'video_cache') {
+    super(cacheName);
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -30,12 +23,6 @@ export class CacheStorageVideoFiles implements VideoCacheFiles {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.store(path, new Blob([bytes.slice().buffer]), Date.now());
-  }
-
-  async fileExists(path: string): Promise<boolean> {
-    const cache = await this.open();
-    if (!cache) return this.fallback.has(path);
-    return (await cache.match(this.address(path))) !== undefined;
   }
 
   async readFile(path: string): Promise<Uint8Array | null> {
@@ -110,27 +97,7 @@ export class CacheStorageVideoFiles implements VideoCacheFiles {
     );
   }
 
-  private address(path: string): string {
-    if (!path.startsWith('/') || path.split('/').some((p) => p === '..' || p === '.')) {
-      throw new Error(`잘못된 경로: ${path}`);
-    }
-    const encoded = path.split('/').map(encodeURIComponent).join('/');
-    return new URL(`${ROOT}${encodeURIComponent(this.cacheName)}${encoded}`, location.origin).href;
-  }
-
   private pathOf(url: string): string | null {
-    const prefix = `${ROOT}${encodeURIComponent(this.cacheName)}/`;
-    const p = new URL(url).pathname;
-    if (!p.startsWith(prefix)) return null;
-    return '/' + p.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
-  }
-
-  private async open(): Promise<Cache | null> {
-    if (typeof caches === 'undefined') return null;
-    try {
-      return await caches.open(this.cacheName);
-    } catch {
-      return null;
-    }
+    return fileCachePathOf(this.cacheName, url);
   }
 }

@@ -1,7 +1,5 @@
+import { CACHE_DIR, CacheStorageFileStore, TEMP_DIR } from './cache_storage_files';
 import type { TempFiles } from './temp_files';
-
-const CACHE_DIR = '/cache';
-const TEMP_DIR = '/tmp';
 
 /**
  * Downloaded voice clips as cache files in Cache Storage, which the browser may clear under
@@ -9,17 +7,9 @@ const TEMP_DIR = '/tmp';
  * origin that is never requested from the network. Where Cache Storage is missing (outside a
  * secure context) the files live in memory for the run.
  */
-export class CacheStorageClipFiles implements TempFiles {
-  private readonly fallback = new Map<string, Uint8Array>();
-
-  constructor(private readonly cacheName = 'voice_clips') {}
-
-  async applicationCacheDirectory(): Promise<string> {
-    return CACHE_DIR;
-  }
-
-  async temporaryDirectory(): Promise<string> {
-    return TEMP_DIR;
+export class CacheStorageClipFiles extends CacheStorageFileStore<Uint8Array> implements TempFiles {
+  constructor(cacheName = 'voice_clips') {
+    super(cacheName);
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -40,34 +30,10 @@ export class CacheStorageClipFiles implements TempFiles {
     );
   }
 
-  async fileExists(path: string): Promise<boolean> {
-    const cache = await this.open();
-    if (!cache) return this.fallback.has(path);
-    return (await cache.match(this.address(path))) !== undefined;
-  }
-
   async readFile(path: string): Promise<Uint8Array | null> {
     const cache = await this.open();
     if (!cache) return this.fallback.get(path)?.slice() ?? null;
     const hit = await cache.match(this.address(path));
     return hit ? new Uint8Array(await hit.arrayBuffer()) : null;
-  }
-
-  private address(path: string): string {
-    if (!path.startsWith('/') || path.split('/').some((p) => p === '..' || p === '.')) {
-      throw new Error(`잘못된 경로: ${path}`);
-    }
-    const encoded = path.split('/').map(encodeURIComponent).join('/');
-    return new URL(`/__files/${encodeURIComponent(this.cacheName)}${encoded}`, location.origin)
-      .href;
-  }
-
-  private async open(): Promise<Cache | null> {
-    if (typeof caches === 'undefined') return null;
-    try {
-      return await caches.open(this.cacheName);
-    } catch {
-      return null;
-    }
   }
 }

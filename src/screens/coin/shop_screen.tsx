@@ -12,6 +12,7 @@ import { AdTimerWidget } from '../../widgets/coin/ad_timer_widget';
 import { AttendanceTimerWidget } from '../../widgets/coin/attendance_timer_widget';
 import { CoinSymbol } from '../../widgets/coin/coin_icons';
 import { Icon } from '../../widgets/common/icons';
+import listStyles from '../../widgets/common/settings_list.module.css';
 import { ShopScreenState } from './shop_screen_state';
 import styles from './shop_screen.module.css';
 
@@ -51,7 +52,7 @@ export function ShopScreen() {
   const adBusy = state.isAdFlowRunning || coin.isClaimingAd;
 
   return (
-    <div className={styles.screen}>
+    <div className={listStyles.screen}>
       <MyAppBar title="SHOP" />
       <main className={styles.body}>
         <h2 className={styles.heading}>보유중인 코인</h2>

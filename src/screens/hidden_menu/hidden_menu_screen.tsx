@@ -4,13 +4,19 @@ import { Constants } from '../../constants/constants';
 import { platform } from '../../platform/platform';
 import { locationOf } from '../../routes/app_routes';
 import { logger } from '../../utility/logger';
-import { Icon } from '../../widgets/common/icons';
-import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { PopupUtils, SnackColors } from '../../widgets/common/popup_utils';
+import { ChoiceButtons, FormHeading, ProfileFormFrame } from '../../widgets/profile/profile_form';
 import { SERVER_TYPES, ServerType, serverTypeFromWord } from './server_type';
+// The same type sizes as the profile form.
 import styles from '../profile/profile_detail_screen.module.css';
 
 const SERVER_TYPE_KEY = 'server_type';
+
+const SERVER_OPTIONS = SERVER_TYPES.map((type) => ({
+  key: type,
+  value: type,
+  label: ServerType[type],
+}));
 
 /**
  * "/hidden-menu": which backend the app talks to. A save takes effect with the next request;
@@ -70,41 +76,22 @@ export function HiddenMenuScreen() {
   };
 
   return (
-    <div className={styles.screen}>
-      <MyAppBar
-        title="서버 설정"
-        leading={
-          <button type="button" className={styles.close} aria-label="닫기" onClick={close}>
-            <Icon name="close" color="#ffffff" />
-          </button>
-        }
+    <ProfileFormFrame
+      title="서버 설정"
+      onClose={close}
+      submitLabel="저장"
+      submitDisabled={!changed || saving}
+      onSubmit={() => void save()}
+      fonts={styles}
+    >
+      <FormHeading fonts={styles}>서버 선택</FormHeading>
+      <ChoiceButtons
+        options={SERVER_OPTIONS}
+        value={selected}
+        onSelect={select}
+        ariaLabel="서버 선택"
+        fonts={styles}
       />
-      <div className={styles.body}>
-        <h2 className={styles.label}>서버 선택</h2>
-        <div className={styles.genders} role="group" aria-label="서버 선택">
-          {SERVER_TYPES.map((type) => (
-            <button
-              key={type}
-              type="button"
-              className={`${styles.gender} ${type === selected ? styles.genderSelected : ''}`}
-              aria-pressed={type === selected}
-              onClick={() => select(type)}
-            >
-              {ServerType[type]}
-            </button>
-          ))}
-        </div>
-      </div>
-      <div className={styles.footer}>
-        <button
-          type="button"
-          className={styles.save}
-          disabled={!changed || saving}
-          onClick={() => void save()}
-        >
-          저장
-        </button>
-      </div>
-    </div>
+    </ProfileFormFrame>
   );
 }

@@ -5,15 +5,14 @@ import type { VelastraAttributes } from '../../services/push_registration';
 import type { JsonObject } from '../../utility/json';
 import { logger } from '../../utility/logger';
 import { ListTile, Switch, TileSection } from '../../widgets/common/list_tile';
-import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { overlayController } from '../../widgets/common/overlay_controller';
 import { PopupUtils, SnackColors } from '../../widgets/common/popup_utils';
+import { SettingsListScreen } from '../../widgets/common/settings_list_screen';
 import {
   attributesFor,
   flagsFromAttributes,
   type NotificationFlags,
 } from './notification_settings';
-import styles from './notification_setting_screen.module.css';
 
 /** The push-registration operations the screen needs. */
 export interface NotificationSettingsClient {
@@ -81,35 +80,32 @@ export function NotificationSettingScreen({
   };
 
   return (
-    <div className={styles.screen}>
-      <MyAppBar title="알림 설정" />
-      <div className={styles.body}>
-        <TileSection heading="알림 설정">
-          <ListTile
-            title="공지 알림"
-            subtitle="긴급 공지등의 알림 사항을 알려드려요!"
-            control={
-              <Switch
-                checked={flags.notice}
-                label="공지 알림"
-                onChange={(v) => void update('notice', v)}
-              />
-            }
-          />
-          <ListTile
-            title="이벤트"
-            subtitle="신규 캐릭터 출시 및 이벤트를 알려드려요"
-            control={
-              <Switch
-                checked={flags.event}
-                label="이벤트"
-                onChange={(v) => void update('event', v)}
-              />
-            }
-          />
-        </TileSection>
-      </div>
-    </div>
+    <SettingsListScreen title="알림 설정">
+      <TileSection heading="알림 설정">
+        <ListTile
+          title="공지 알림"
+          subtitle="긴급 공지등의 알림 사항을 알려드려요!"
+          control={
+            <Switch
+              checked={flags.notice}
+              label="공지 알림"
+              onChange={(v) => void update('notice', v)}
+            />
+          }
+        />
+        <ListTile
+          title="이벤트"
+          subtitle="신규 캐릭터 출시 및 이벤트를 알려드려요"
+          control={
+            <Switch
+              checked={flags.event}
+              label="이벤트"
+              onChange={(v) => void update('event', v)}
+            />
+          }
+        />
+      </TileSection>
+    </SettingsListScreen>
   );
 }
 

@@ -8,10 +8,11 @@ import { LoadingDialog } from '../../utility/loading_dialog';
 import { logger } from '../../utility/logger';
 import { Icon } from '../../widgets/common/icons';
 import { ListTile, Switch, TileIconButton, TileSection } from '../../widgets/common/list_tile';
-import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { NormalDialog } from '../../widgets/common/normal_dialog';
 import { PopupUtils, SnackColors } from '../../widgets/common/popup_utils';
 import { overlayController } from '../../widgets/common/overlay_controller';
+import { SettingsListScreen } from '../../widgets/common/settings_list_screen';
+import listStyles from '../../widgets/common/settings_list.module.css';
 import styles from './account_screen.module.css';
 
 function messageOf(e: unknown): string {
@@ -109,43 +110,40 @@ export function AccountScreen() {
   };
 
   return (
-    <div className={styles.screen}>
-      <MyAppBar title="계정 관리" />
-      <div className={styles.body}>
-        <TileSection heading="계정 정보">
-          <ListTile
-            title="마케팅 활용 동의"
-            subtitle="이벤트 및 혜택 정보를 받아보실 수 있습니다"
-            onPress={() => void navigate(locationOf('terms-view', { type: 'marketing_terms' }))}
-            control={
-              <Switch
-                checked={marketing}
-                label="마케팅 활용 동의"
-                onChange={(next) => void changeConsent(next)}
-              />
-            }
-          />
-          <ListTile
-            title="로그인 제공자"
-            trailing={<span data-testid="login-provider">{values.provider}</span>}
-          />
-          <ListTile
-            title="제공자 ID"
-            subtitle={values.providerUserId}
-            subtitleOneLine
-            control={
-              <TileIconButton label="제공자 ID 복사" onPress={() => void copyId()}>
-                <Icon name="contentCopy" size={22} color="#ffffff" />
-              </TileIconButton>
-            }
-          />
-        </TileSection>
-        <div className={styles.footer}>
-          <button type="button" className={styles.delete} onClick={confirmDeletion}>
-            계정 탈퇴
-          </button>
-        </div>
+    <SettingsListScreen title="계정 관리">
+      <TileSection heading="계정 정보">
+        <ListTile
+          title="마케팅 활용 동의"
+          subtitle="이벤트 및 혜택 정보를 받아보실 수 있습니다"
+          onPress={() => void navigate(locationOf('terms-view', { type: 'marketing_terms' }))}
+          control={
+            <Switch
+              checked={marketing}
+              label="마케팅 활용 동의"
+              onChange={(next) => void changeConsent(next)}
+            />
+          }
+        />
+        <ListTile
+          title="로그인 제공자"
+          trailing={<span data-testid="login-provider">{values.provider}</span>}
+        />
+        <ListTile
+          title="제공자 ID"
+          subtitle={values.providerUserId}
+          subtitleOneLine
+          control={
+            <TileIconButton label="제공자 ID 복사" onPress={() => void copyId()}>
+              <Icon name="contentCopy" size={22} color="#ffffff" />
+            </TileIconButton>
+          }
+        />
+      </TileSection>
+      <div className={styles.footer}>
+        <button type="button" className={listStyles.dangerButton} onClick={confirmDeletion}>
+          계정 탈퇴
+        </button>
       </div>
-    </div>
+    </SettingsListScreen>
   );
 }

@@ -6,19 +6,12 @@ import { useReadProvider } from '../../providers/provider_registry';
 import { locationOf } from '../../routes/app_routes';
 import { logger } from '../../utility/logger';
 import { StringCasingExtension } from '../../utility/string_casing_extension';
-import { Icon } from '../../widgets/common/icons';
-import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { PopupUtils } from '../../widgets/common/popup_utils';
+import { GenderChoice, NicknameField, ProfileFormFrame } from '../../widgets/profile/profile_form';
 import styles from './profile_detail_screen.module.css';
 
 /** The nickname here accepts at most this many text units (the sign-up screen takes more). */
 export const PROFILE_NICKNAME_MAX_LENGTH = 10;
-
-const GENDER_BUTTONS: ReadonlyArray<{ gender: Gender; label: string }> = [
-  { gender: Gender.male, label: '남성' },
-  { gender: Gender.female, label: '여성' },
-  { gender: Gender.secret, label: '비밀' },
-];
 
 /** "저장" is on while the trimmed nickname is not empty and something was edited or chosen. */
 interface Flags {
@@ -98,58 +91,22 @@ export function ProfileDetailScreen() {
   };
 
   return (
-    <div className={styles.screen}>
-      <MyAppBar
-        title="내 프로필 수정"
-        leading={
-          <button type="button" className={styles.close} aria-label="닫기" onClick={close}>
-            <Icon name="close" color="#ffffff" />
-          </button>
-        }
+    <ProfileFormFrame
+      title="내 프로필 수정"
+      onClose={close}
+      submitLabel="저장"
+      submitDisabled={!canSave || saving}
+      onSubmit={() => void saveChanges()}
+      fonts={styles}
+    >
+      <NicknameField
+        id="profile-nickname"
+        value={nickname}
+        maxLength={PROFILE_NICKNAME_MAX_LENGTH}
+        onChange={edit}
+        fonts={styles}
       />
-      <div className={styles.body}>
-        <label className={styles.label} htmlFor="profile-nickname">
-          닉네임
-        </label>
-        <div className={styles.field}>
-          <input
-            id="profile-nickname"
-            className={styles.input}
-            type="text"
-            placeholder="닉네임을 입력하세요"
-            maxLength={PROFILE_NICKNAME_MAX_LENGTH}
-            autoComplete="off"
-            value={nickname}
-            onChange={(e) => edit(e.target.value)}
-          />
-          <span className={styles.counter} aria-label="글자 수">
-            {`${nickname.length}/${PROFILE_NICKNAME_MAX_LENGTH}`}
-          </span>
-        </div>
-        <div className={styles.genders} role="group" aria-label="성별">
-          {GENDER_BUTTONS.map(({ gender: g, label }) => (
-            <button
-              key={g.name}
-              type="button"
-              className={`${styles.gender} ${g === gender ? styles.genderSelected : ''}`}
-              aria-pressed={g === gender}
-              onClick={() => selectGender(g)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      </div>
-      <div className={styles.footer}>
-        <button
-          type="button"
-          className={styles.save}
-          disabled={!canSave || saving}
-          onClick={() => void saveChanges()}
-        >
-          저장
-        </button>
-      </div>
-    </div>
+      <GenderChoice value={gender} onSelect={selectGender} fonts={styles} />
+    </ProfileFormFrame>
   );
 }

@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/common/icons';
 import { ListTile, TileSection } from '../../widgets/common/list_tile';
 import { LogoutDialog } from '../../widgets/common/logout_dialog';
 import { MyAppBar } from '../../widgets/common/my_app_bar';
+import listStyles from '../../widgets/common/settings_list.module.css';
 import { versionText } from './version_text';
 import styles from './profile_screen.module.css';
 
@@ -146,7 +147,7 @@ export function ProfileScreen() {
         <div className={styles.footer}>
           <button
             type="button"
-            className={styles.logout}
+            className={listStyles.dangerButton}
             onClick={() => {
               LogoutDialog.show(async (dialog) => {
                 await auth.logout();

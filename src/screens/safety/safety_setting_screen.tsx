@@ -7,9 +7,9 @@ import { RestApiService } from '../../services/rest_api_service';
 import { logger } from '../../utility/logger';
 import { CircularProgress } from '../../widgets/common/circular_progress';
 import { ListTile, Switch, TileSection } from '../../widgets/common/list_tile';
-import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { overlayController } from '../../widgets/common/overlay_controller';
 import { PopupUtils, SnackColors } from '../../widgets/common/popup_utils';
+import { SettingsListScreen } from '../../widgets/common/settings_list_screen';
 import { openNiceAuthDialog } from '../../widgets/safety/nice_auth_dialog';
 import { SafetySettingState, type SafetySettingDeps } from './safety_setting_state';
 import styles from './safety_setting_screen.module.css';
@@ -71,60 +71,57 @@ export function SafetySettingScreen({
     state.adultVerification().catch((e: unknown) => logger.error('성인 인증 실패:', e));
   };
 
-  return (
-    <div className={styles.screen}>
-      <MyAppBar title="세이프티 필터" />
-      <div className={styles.body}>
-        <p className={styles.intro}>
-          {
-            '민감한 캐릭터 콘텐츠를 식별하여 차단합니다.\n모든 사용자가 안심하고 서비스를 이용할 수 있도록 제공해 줍니다.'
-          }
-        </p>
-        <hr className={styles.divider} />
-        <h2 className={styles.heading}>성인 인증</h2>
-        <div className={styles.verifyRow}>
-          <div className={styles.info}>
-            <span className={styles.infoMain}>성인 인증은 만 19세 이상만 가능해요</span>
-            <span className={styles.infoSub}>1월 1일이 아니라 본인의 생일을 기준으로 판단해요</span>
-          </div>
-          <button
-            type="button"
-            className={`${styles.verify} ${state.isAdult ? styles.verified : ''}`}
-            disabled={state.isAdult}
-            // Kept focusable while it runs, so that the focus comes back here after the dialog.
-            aria-disabled={state.isLoading}
-            aria-busy={state.isLoading}
-            onClick={verify}
-          >
-            {state.isAdult ? (
-              '인증완료'
-            ) : state.isLoading ? (
-              <CircularProgress size={18} thickness={2} color="#000000" label="인증 진행 중" />
-            ) : (
-              '인증하기'
-            )}
-          </button>
-        </div>
-        <TileSection>
-          <ListTile
-            title="필터 설정"
-            subtitle="성인인증을 하기 전에는 필터를 끌 수 없습니다."
-            control={
-              <Switch
-                checked={state.isSafeMode}
-                label="필터 설정"
-                onChange={(v) => void state.changeSafeMode(v)}
-              />
-            }
-          />
-        </TileSection>
-      </div>
-      {state.isLoading && (
-        <div className={styles.cover} aria-hidden="true">
-          <CircularProgress />
-        </div>
-      )}
+  const cover = state.isLoading && (
+    <div className={styles.cover} aria-hidden="true">
+      <CircularProgress />
     </div>
+  );
+  return (
+    <SettingsListScreen title="세이프티 필터" className={styles.screen} cover={cover}>
+      <p className={styles.intro}>
+        {
+          '민감한 캐릭터 콘텐츠를 식별하여 차단합니다.\n모든 사용자가 안심하고 서비스를 이용할 수 있도록 제공해 줍니다.'
+        }
+      </p>
+      <hr className={styles.divider} />
+      <h2 className={styles.heading}>성인 인증</h2>
+      <div className={styles.verifyRow}>
+        <div className={styles.info}>
+          <span className={styles.infoMain}>성인 인증은 만 19세 이상만 가능해요</span>
+          <span className={styles.infoSub}>1월 1일이 아니라 본인의 생일을 기준으로 판단해요</span>
+        </div>
+        <button
+          type="button"
+          className={`${styles.verify} ${state.isAdult ? styles.verified : ''}`}
+          disabled={state.isAdult}
+          // Kept focusable while it runs, so that the focus comes back here after the dialog.
+          aria-disabled={state.isLoading}
+          aria-busy={state.isLoading}
+          onClick={verify}
+        >
+          {state.isAdult ? (
+            '인증완료'
+          ) : state.isLoading ? (
+            <CircularProgress size={18} thickness={2} color="#000000" label="인증 진행 중" />
+          ) : (
+            '인증하기'
+          )}
+        </button>
+      </div>
+      <TileSection>
+        <ListTile
+          title="필터 설정"
+          subtitle="성인인증을 하기 전에는 필터를 끌 수 없습니다."
+          control={
+            <Switch
+              checked={state.isSafeMode}
+              label="필터 설정"
+              onChange={(v) => void state.changeSafeMode(v)}
+            />
+          }
+        />
+      </TileSection>
+    </SettingsListScreen>
   );
 }
 

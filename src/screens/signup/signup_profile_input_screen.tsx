@@ -6,17 +6,11 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_registry';
 import { locationOf } from '../../routes/app_routes';
 import { logger } from '../../utility/logger';
-import { MyAppBar } from '../../widgets/common/my_app_bar';
 import { NormalDialog } from '../../widgets/common/normal_dialog';
 import { useSnackClearance } from '../../widgets/common/snack_clearance';
+import { GenderChoice, NicknameField, ProfileFormFrame } from '../../widgets/profile/profile_form';
 import { isNicknameValid, NICKNAME_MAX_LENGTH, signupGenderText } from './signup_profile';
 import styles from './signup_profile_input_screen.module.css';
-
-const GENDER_BUTTONS: ReadonlyArray<{ gender: Gender; label: string }> = [
-  { gender: Gender.male, label: '남성' },
-  { gender: Gender.female, label: '여성' },
-  { gender: Gender.secret, label: '비밀' },
-];
 
 export const SIGNUP_FAILED_MESSAGE = '회원가입을 완료하지 못했습니다. 다시 시도해 주세요.';
 
@@ -86,60 +80,23 @@ export function SignupProfileInputScreen() {
   };
 
   return (
-    <div className={styles.screen}>
-      <MyAppBar
-        title="프로필을 작성해주세요"
-        leading={
-          <button type="button" className={styles.close} aria-label="닫기" onClick={close}>
-            <svg viewBox="0 0 24 24" width={24} height={24} fill="#ffffff" aria-hidden="true">
-              <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-            </svg>
-          </button>
-        }
+    <ProfileFormFrame
+      title="프로필을 작성해주세요"
+      onClose={close}
+      submitLabel="완료"
+      submitDisabled={!valid || saving}
+      onSubmit={() => void saveChanges()}
+      footerRef={footerRef}
+      fonts={styles}
+    >
+      <NicknameField
+        id="signup-nickname"
+        value={nickname}
+        maxLength={NICKNAME_MAX_LENGTH}
+        onChange={setNickname}
+        fonts={styles}
       />
-      <div className={styles.body}>
-        <label className={styles.label} htmlFor="signup-nickname">
-          닉네임
-        </label>
-        <div className={styles.field}>
-          <input
-            id="signup-nickname"
-            className={styles.input}
-            type="text"
-            placeholder="닉네임을 입력하세요"
-            maxLength={NICKNAME_MAX_LENGTH}
-            autoComplete="off"
-            value={nickname}
-            onChange={(e) => setNickname(e.target.value)}
-          />
-          <span className={styles.counter} aria-label="글자 수">
-            {`${nickname.length}/${NICKNAME_MAX_LENGTH}`}
-          </span>
-        </div>
-        <div className={styles.genders} role="group" aria-label="성별">
-          {GENDER_BUTTONS.map(({ gender: g, label }) => (
-            <button
-              key={g.name}
-              type="button"
-              className={`${styles.gender} ${g === gender ? styles.genderSelected : ''}`}
-              aria-pressed={g === gender}
-              onClick={() => selectGender(g)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      </div>
-      <div className={styles.footer} ref={footerRef}>
-        <button
-          type="button"
-          className={styles.done}
-          disabled={!valid || saving}
-          onClick={() => void saveChanges()}
-        >
-          완료
-        </button>
-      </div>
-    </div>
+      <GenderChoice value={gender} onSelect={selectGender} fonts={styles} />
+    </ProfileFormFrame>
   );
 }

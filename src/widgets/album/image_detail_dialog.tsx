@@ -10,7 +10,7 @@ import { FirebaseService } from '../../services/firebase_service';
 import { RestApiService } from '../../services/rest_api_service';
 import { logger } from '../../utility/logger';
 import { Icon } from '../common/icons';
-import { overlayController, type OverlayRoute } from '../common/overlay_controller';
+import type { OverlayRoute } from '../common/overlay_controller';
 import { PopupUtils } from '../common/popup_utils';
 import { SnapshotTag } from '../common/snapshot_tag';
 import { MediaDisplayWidget } from '../media/media_display_widget';
@@ -20,7 +20,7 @@ import { AlbumPurchaseBottomSheet } from './album_purchase_bottom_sheet';
 import { ReportDialog } from './report_dialog';
 import { ZoomPan } from './zoom_pan';
 import styles from './image_viewer.module.css';
-import { withViewTransition } from './view_transition';
+import { showViewerOverlay, ViewerCloseButton } from './viewer_overlay';
 
 export const PURCHASE_FAILED_MESSAGE =
   '이미지 구매에 실패했습니다.\n네트워크 상태 등을 다시 확인해 주세요.';
@@ -261,15 +261,7 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
         </div>
       )}
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.round}
-          aria-label="닫기"
-          title="닫기"
-          onClick={() => withViewTransition(() => route.close())}
-        >
-          <Icon name="close" />
-        </button>
+        <ViewerCloseButton route={route} />
         {current?.creator && !current.isLocked && (
           <button
             type="button"
@@ -347,16 +339,6 @@ export function ImageDetailView({ o, route }: { o: ImageDetailOptions; route: Ov
 /** Opens the album viewer above the screen; completes when it is closed. */
 export const ImageDetailDialog = {
   async show(options: ImageDetailOptions): Promise<void> {
-    let route: OverlayRoute | null = null;
-    withViewTransition(() => {
-      route = overlayController().open({
-        closeOnBack: true,
-        placement: 'fullScreen',
-        render: (r) => <ImageDetailView o={options} route={r} />,
-      });
-    });
-    const opened = route as OverlayRoute | null;
-    if (!opened) return;
-    await opened.closed;
+    await showViewerOverlay((r) => <ImageDetailView o={options} route={r} />);
   },
 };

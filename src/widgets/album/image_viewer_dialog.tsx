@@ -1,11 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import { ChatProvider } from '../../providers/chat_provider';
 import { useProvider } from '../../providers/provider_registry';
-import { Icon } from '../common/icons';
-import { overlayController, type OverlayRoute } from '../common/overlay_controller';
+import type { OverlayRoute } from '../common/overlay_controller';
 import { MediaDisplayWidget } from '../media/media_display_widget';
 import styles from './image_viewer.module.css';
-import { withViewTransition } from './view_transition';
+import { showViewerOverlay, ViewerCloseButton } from './viewer_overlay';
 
 function ImageViewer({ url, route }: { url: string; route: OverlayRoute }) {
   return (
@@ -20,15 +19,7 @@ function ImageViewer({ url, route }: { url: string; route: OverlayRoute }) {
         <MediaDisplayWidget url={url} fit="cover" />
       </div>
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.round}
-          aria-label="닫기"
-          title="닫기"
-          onClick={() => withViewTransition(() => route.close())}
-        >
-          <Icon name="close" />
-        </button>
+        <ViewerCloseButton route={route} />
       </div>
     </div>
   );
@@ -37,17 +28,7 @@ function ImageViewer({ url, route }: { url: string; route: OverlayRoute }) {
 /** One image or video over the whole screen, with a close button. */
 export const ImageViewerDialog = {
   async show(url: string): Promise<void> {
-    let route: OverlayRoute | null = null;
-    withViewTransition(() => {
-      route = overlayController().open({
-        closeOnBack: true,
-        placement: 'fullScreen',
-        render: (r) => <ImageViewer url={url} route={r} />,
-      });
-    });
-    const opened = route as OverlayRoute | null;
-    if (!opened) return;
-    await opened.closed;
+    await showViewerOverlay((r) => <ImageViewer url={url} route={r} />);
   },
 };
 

@@ -1,6 +1,7 @@
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { logger } from '../../utility/logger';
 import { CircularProgress } from './circular_progress';
+import { DialogSurface } from './normal_dialog';
 import { overlayController, type OverlayRoute } from './overlay_controller';
 import styles from './normal_dialog.module.css';
 
@@ -28,8 +29,6 @@ export function LogoutDialog({
   onLogout,
   dialog,
 }: LogoutDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -49,20 +48,7 @@ export function LogoutDialog({
   };
 
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      tabIndex={-1}
-    >
-      <h2 id={titleId} className={styles.title}>
-        {title}
-      </h2>
-      <p id={messageId} className={styles.message}>
-        {message}
-      </p>
+    <DialogSurface title={title} message={message}>
       <div className={styles.buttons}>
         <button
           type="button"
@@ -89,7 +75,7 @@ export function LogoutDialog({
           )}
         </button>
       </div>
-    </div>
+    </DialogSurface>
   );
 }
 

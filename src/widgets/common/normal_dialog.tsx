@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { logger } from '../../utility/logger';
 import { overlayController, type OverlayRoute } from './overlay_controller';
 import styles from './normal_dialog.module.css';
@@ -43,9 +43,6 @@ export function NormalDialog({
   checkboxLabel,
   onCheckboxChanged,
 }: NormalDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
-
   const press = (callback: DialogButtonCallback | undefined, result: boolean) => {
     if (!callback) {
       dialog.close(result);
@@ -56,20 +53,7 @@ export function NormalDialog({
   };
 
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      tabIndex={-1}
-    >
-      <h2 id={titleId} className={styles.title}>
-        {title}
-      </h2>
-      <p id={messageId} className={styles.message}>
-        {message}
-      </p>
+    <DialogSurface title={title} message={message}>
       {checkboxLabel !== undefined && (
         <CheckboxRow label={checkboxLabel} onChanged={onCheckboxChanged} />
       )}
@@ -92,6 +76,38 @@ export function NormalDialog({
           {positiveButtonText}
         </button>
       </div>
+    </DialogSurface>
+  );
+}
+
+/** The dialog's card: its title and message name it; the buttons and the rest go below. */
+export function DialogSurface({
+  title,
+  message,
+  children,
+}: {
+  title: string;
+  message: string;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  const messageId = useId();
+  return (
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      tabIndex={-1}
+    >
+      <h2 id={titleId} className={styles.title}>
+        {title}
+      </h2>
+      <p id={messageId} className={styles.message}>
+        {message}
+      </p>
+      {children}
     </div>
   );
 }
