@@ -162,17 +162,12 @@ test('a seeded room: three free voice plays, then a question before a paid one; 
   // Each free play is counted on the device once it starts; the next tap waits for the count.
   const freePlaysUsed = () =>
     page.evaluate(() => {
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i) ?? '';
-        if (key.endsWith('free_voice_play_count_char-seed-001')) {
-          return JSON.stringify(localStorage.getItem(key));
-        }
-      }
-      return '';
+      const stored = localStorage.getItem('mirevo.pref.free_voice_play_count_char-seed-001');
+      return stored === null ? 0 : (JSON.parse(stored) as { value: number }).value;
     });
   const play = async (bubble: ReturnType<typeof reply>, used: number) => {
     await bubble.getByRole('button', { name: '음성 듣기' }).click();
-    await expect.poll(freePlaysUsed).toContain(String(used));
+    await expect.poll(freePlaysUsed).toBe(used);
   };
 
   // The two seeded replies and one new one play free.
