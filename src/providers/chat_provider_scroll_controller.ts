@@ -1,7 +1,15 @@
+/** How a programmatic scroll moves: its length and its easing curve. */
+export interface ScrollAnimation {
+  readonly durationMs: number;
+  readonly easing: 'easeOut' | 'easeInOut';
+}
+
 /** Where a scrolled list stands: its offset from the origin and how far it can go. */
 export interface ScrollPosition {
   readonly offset: number;
   readonly maxScrollExtent: number;
+  /** Moves the view to `offset` from the origin; a view that cannot move on request leaves it out. */
+  animateTo?(offset: number, animation: ScrollAnimation): void;
 }
 
 /**
@@ -45,6 +53,11 @@ export class ScrollController {
 
   removeListener(listener: () => void): void {
     this.listeners.delete(listener);
+  }
+
+  /** Asks every attached view to move to `offset` from the origin; nothing happens with none attached. */
+  animateTo(offset: number, animation: ScrollAnimation): void {
+    for (const position of [...this.attached]) position.animateTo?.(offset, animation);
   }
 
   /** Called by the view after each scroll. */

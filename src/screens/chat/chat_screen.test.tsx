@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AIModelObject } from '../../hive/records/ai_model_object';
@@ -216,6 +216,15 @@ describe('body', () => {
     chat.currentChatId = 's1';
     await show();
     expect(screen.getByText('이미지 생성 중...')).toBeTruthy();
+  });
+
+  it('viewing a finished scene image brings the newest message into view and clears the notice', async () => {
+    await show();
+    const scroll = vi.spyOn(chat.scrollController, 'animateTo');
+    act(() => images.onCompleted?.('q1', 's1', 'https://img.test/scene.png'));
+    fireEvent.click(screen.getByRole('button', { name: '이미지 생성 완료!' }));
+    expect(scroll).toHaveBeenCalledWith(0, { durationMs: 500, easing: 'easeInOut' });
+    expect(screen.queryByText('이미지 생성 완료!')).toBeNull();
   });
 
   it('shows the completion sheet once for a reached quest and consumes the event', async () => {

@@ -4,6 +4,7 @@ import { Constants } from '../../constants/constants';
 import { ChatStatus } from '../../models/chat_status';
 import { platform } from '../../platform/platform';
 import { ChatProvider } from '../../providers/chat_provider';
+import type { ScrollController } from '../../providers/chat_provider_scroll_controller';
 import { ImageGenerationProvider } from '../../providers/image_generation_provider';
 import { useProvider, useReadProvider, useRegistry } from '../../providers/provider_registry';
 import { QuestProvider } from '../../providers/quest_provider';
@@ -269,7 +270,11 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
           </div>
         </main>
         <div className={styles.notices} style={{ top: isQuestChat ? 48 : 0 }}>
-          <Notices visit={visit} sessionId={chat.currentChatId} />
+          <Notices
+            visit={visit}
+            sessionId={chat.currentChatId}
+            scrollController={chat.scrollController}
+          />
         </div>
       </div>
       {visit.enlargedUrl !== null && (
@@ -280,7 +285,15 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
 }
 
 /** The notice of the room's scene-image job: done, failed, or under way; none without a session. */
-function Notices({ visit: v, sessionId }: { visit: ChatVisit; sessionId: string }) {
+function Notices({
+  visit: v,
+  sessionId,
+  scrollController,
+}: {
+  visit: ChatVisit;
+  sessionId: string;
+  scrollController: ScrollController;
+}) {
   const images = useProvider(ImageGenerationProvider);
   if (sessionId === '') return null;
   if (v.completed?.url) {
@@ -289,6 +302,8 @@ function Notices({ visit: v, sessionId }: { visit: ChatVisit; sessionId: string 
       <ImageGenerationCompleteNotification
         onView={() => {
           logger.info(`이미지 보기 클릭 - URL: ${url}`);
+          // The new picture sits under the newest message.
+          scrollController.animateTo(0, { durationMs: 500, easing: 'easeInOut' });
           v.clearCompleted();
         }}
         onClose={() => v.clearCompleted()}

@@ -123,6 +123,19 @@ describe('the round button', () => {
     expect(field().value).toBe('');
   });
 
+  it('a send and a suggestion request first bring the list to its newest message', async () => {
+    const list = { offset: 900, maxScrollExtent: 2000, animateTo: vi.fn() };
+    chat.scrollController.attach(list);
+    type('안녕');
+    await tap(sendButton());
+    await tap(sendButton());
+    expect(list.animateTo.mock.calls).toEqual([
+      [0, { durationMs: 300, easing: 'easeOut' }],
+      [0, { durationMs: 300, easing: 'easeOut' }],
+    ]);
+    expect(chat.getRecommendChat).toHaveBeenCalledTimes(1);
+  });
+
   it('allows two suggestion requests, refuses a third, and two more after a send', async () => {
     await tap(sendButton());
     await tap(sendButton());

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ChatProvider } from '../../providers/chat_provider';
+import type { ScrollAnimation } from '../../providers/chat_provider_scroll_controller';
 import { CoinProvider } from '../../providers/coin_provider';
 import { useProvider, useReadProvider, useRegistry } from '../../providers/provider_registry';
 import { InsufficientCoinsException } from '../../error/app_exception';
@@ -22,6 +23,8 @@ import styles from './bottom_chat_field.module.css';
 
 /** Five lines of the field's text; beyond that it scrolls. */
 const MAX_FIELD_HEIGHT_PX = 5 * 24;
+/** A send or a suggestion request first brings the newest message into view. */
+const TO_NEWEST: ScrollAnimation = { durationMs: 300, easing: 'easeOut' };
 
 /**
  * The input bar: the field for the user's line, the bracket button for a spoken aside, and one
@@ -85,6 +88,7 @@ export function BottomChatField({
 
   const sendChatMessage = async (line: string) => {
     setText('');
+    chat.scrollController.animateTo(0, TO_NEWEST);
     try {
       if (coin.coinCount === -1) {
         // Not loaded yet: ask first; when that fails too, the backend decides.
@@ -118,6 +122,7 @@ export function BottomChatField({
       starting.current = false;
       return;
     }
+    chat.scrollController.animateTo(0, TO_NEWEST);
     try {
       const response = await chat.getRecommendChat(chatContextOf(registry));
       logger.info('response : ', response);

@@ -165,4 +165,43 @@ describe('ChatMessages', () => {
     act(() => void fireEvent.scroll(log));
     expect(place(read)).toBeCloseTo(before, 0);
   });
+
+  it('asked to, eases to the newest end over the given time; the user\'s wheel stops it', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const room = Array.from({ length: 60 }, (_, i) =>
+        msg(`m${60 - i}`, i % 2 ? Role.user : Role.assistant),
+      );
+      const { chat } = mount(room);
+      const log = screen.getByRole('log');
+      const end = () => log.scrollHeight - 800;
+      act(() => {
+        log.scrollTop = 0;
+        fireEvent.scroll(log);
+      });
+      act(() => chat.scrollController.animateTo(0, { durationMs: 300, easing: 'easeOut' }));
+      act(() => void vi.advanceTimersByTime(100));
+      const midway = log.scrollTop;
+      expect(midway).toBeGreaterThan(0);
+      expect(midway).toBeLessThan(end());
+      act(() => void vi.advanceTimersByTime(250));
+      expect(log.scrollTop).toBe(end());
+      expect(chat.scrollController.position.offset).toBe(0);
+
+      // The user's own scroll ends a running animation where it stands.
+      act(() => {
+        log.scrollTop = 0;
+        fireEvent.scroll(log);
+      });
+      act(() => chat.scrollController.animateTo(0, { durationMs: 500, easing: 'easeInOut' }));
+      act(() => void vi.advanceTimersByTime(200));
+      act(() => void fireEvent.wheel(log));
+      const stopped = log.scrollTop;
+      expect(stopped).toBeGreaterThan(0);
+      act(() => void vi.advanceTimersByTime(500));
+      expect(log.scrollTop).toBe(stopped);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -19,6 +19,7 @@ import { GiftBoxWidget } from '../coin/gift_box_widget';
 import { ImageGenerationDialog } from './image_generation_dialog';
 import { ChatMessageActions } from './list/chat_message_actions';
 import { messageRow, type MessageRow } from './list/chat_message_rows';
+import { animateScroll } from './list/scroll_animation';
 import { AssistantMessageWidget } from './message/assistant_message_widget';
 import { blurFocus } from './message/full_screen_media';
 import { MyMessageWidget } from './message/my_message_widget';
@@ -166,10 +167,13 @@ export function ChatMessages(props: ChatMessagesProps): JSX.Element {
     },
   });
 
+  const atEnd = useRef(true);
   // The holder pages by this position: the offset from the newest end and how far it can go.
+  // Asked to move, the list scrolls itself towards that offset (0 is the newest message).
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    let cancel: (() => void) | null = null;
     const position: ScrollPosition = {
       get offset() {
         return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
@@ -177,15 +181,30 @@ export function ChatMessages(props: ChatMessagesProps): JSX.Element {
       get maxScrollExtent() {
         return Math.max(0, el.scrollHeight - el.clientHeight);
       },
+      animateTo(offset, animation) {
+        cancel?.();
+        const goal = Math.max(0, offset);
+        cancel = animateScroll(
+          el,
+          () => Math.max(0, el.scrollHeight - el.clientHeight - goal),
+          animation,
+          () => {
+            atEnd.current = position.offset <= STICK_TO_END_PX;
+            controller.notifyListeners();
+          },
+        );
+      },
     };
     const controller = chat.scrollController;
     controller.attach(position);
     // A room shorter than the screen learns at once that no older page is left.
     controller.notifyListeners();
-    return () => controller.detach(position);
+    return () => {
+      cancel?.();
+      controller.detach(position);
+    };
   }, [chat]);
 
-  const atEnd = useRef(true);
   const previous = useRef<{ count: number; newest: string | null; oldest: string | null }>({
     count: 0,
     newest: null,
