@@ -151,7 +151,7 @@ function TileLayout({
   return (
     <div className={styles.scroll}>
       <div className={styles.firstRow}>
-        <div className={`${styles.tile} ${styles.currentTile}`}>
+        <div className={`${styles.tile} ${styles.currentTile}`} data-image-url={current}>
           <TileImage url={current} decodeWidth={480} />
           <span className={styles.currentLabel}>현재 배경</span>
         </div>
@@ -192,6 +192,7 @@ function ItemTile({
       type="button"
       className={`${styles.tile} ${styles.itemTile}`}
       aria-label={isDefaultBackground(item) ? '기본 배경으로 변경' : `배경 ${index + 1}로 변경`}
+      data-image-url={item.imageUrl}
       onClick={() => onChoose(item)}
     >
       <TileImage url={item.imageUrl} decodeWidth={240} />

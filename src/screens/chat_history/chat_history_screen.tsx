@@ -24,18 +24,21 @@ import styles from './chat_history_screen.module.css';
 /** A row's height before it is measured: the card and its spacing at the default text size. */
 const ESTIMATED_ROW_HEIGHT = 96;
 
-/** Counts the changes of a box, so that a view can follow it. */
-function useBoxVersion(box: Box<unknown> | null): number {
+/** Counts the changes of some boxes, so that a view can follow them. */
+function useBoxesVersion(boxes: readonly Box<unknown>[]): number {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!box) return () => undefined;
-      return box.watch(() => {
+      const changed = () => {
         version.current++;
         onChange();
-      });
+      };
+      const releases = boxes.map((box) => box.watch(changed));
+      // A write between the first render and this subscription was told to nobody: look again.
+      changed();
+      return () => releases.forEach((release) => release());
     },
-    [box],
+    [boxes],
   );
   return useSyncExternalStore(
     subscribe,
@@ -44,24 +47,34 @@ function useBoxVersion(box: Box<unknown> | null): number {
   );
 }
 
-function historyBox(): Box<ChatHistory> | null {
+/** The history and the two character boxes, whose changes decide which rows are listed. */
+function watchedBoxes(): { history: Box<ChatHistory> | null; all: Box<unknown>[] } {
   try {
-    return Boxes.getChatHistory();
+    const history = Boxes.getChatHistory();
+    return {
+      history,
+      all: [history, Boxes.getCharacters(), Boxes.getMyCharacters()] as Box<unknown>[],
+    };
   } catch (e) {
     logger.error('대화 목록 박스를 열 수 없습니다: ', e);
-    return null;
+    return { history: null, all: [] };
   }
 }
 
-/** The "대화" tab: the user's rooms, newest first, following the chat history box. */
+/**
+ * The "대화" tab: the user's rooms, newest first, following the chat history box (and the
+ * character boxes, which decide which rooms are listed).
+ */
 export function ChatHistoryScreen() {
   const chat = useReadProvider(ChatProvider);
   const catalogue = useReadProvider(CharacterProvider);
   const own = useReadProvider(MyCharacterProvider);
   const quest = useReadProvider(QuestProvider);
   const navigate = useNavigate();
-  const [box] = useState(historyBox);
-  const version = useBoxVersion(box as Box<unknown> | null);
+  const [{ history: box, all }] = useState(watchedBoxes);
+  // A room is listed once its character is stored, which the start-up synchronisation may do
+  // after it wrote the history.
+  const version = useBoxesVersion(all);
 
   const deps = useMemo(
     (): ChatHistoryDeps => ({

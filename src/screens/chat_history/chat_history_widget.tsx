@@ -129,7 +129,9 @@ export function ChatHistoryWidget({
       </button>
       <button
         type="button"
-        className={styles.deleteAction}
+        className={`${styles.deleteAction} ${
+          revealed || offset !== null ? styles.deleteShown : ''
+        }`}
         aria-label={`${entry.characterName} 대화 삭제`}
         onFocus={() => onRevealChange(true)}
         onClick={onDelete}
