@@ -5,9 +5,12 @@ import { BinaryReader } from './binary_reader';
 import { BinaryWriter, typeName } from './binary_writer';
 import type { BoxIndex, Entry } from './box_index';
 import { compareKeys, MAX_INT_KEY, type BoxKey } from './box_key';
+import { BoxWatchers, type BoxChange, type BoxListener } from './box_watch';
 import { writeFrame } from './frame';
 import { BoxNotOpenError, CorruptedFrameError, HiveError, HiveTypeError } from './hive_error';
 import type { RecordClass } from './type_adapter';
+
+export type { BoxChange, BoxListener } from './box_watch';
 
 /** The entries of a map with their keys, in box order. */
 function sortedEntries<T>(map: ReadonlyMap<BoxKey, Entry<T>>): {
@@ -97,6 +100,7 @@ export class Box<T = unknown> {
   private compactTimer: ReturnType<typeof setTimeout> | null = null;
   /** The reader of the values not decoded yet, over the bytes they lie in. */
   private reader: BinaryReader | null = null;
+  private readonly watchers: BoxWatchers<T>;
 
   /** Opened by the store only. */
   constructor(
@@ -112,6 +116,17 @@ export class Box<T = unknown> {
   ) {
     this.committedLength = fileLength;
     this.deadFrames = deadFrames;
+    this.watchers = new BoxWatchers(name);
+  }
+
+  /**
+   * Tells the listener of every change from now on, as soon as the box shows it (before the write
+   * is durable): each put, each deletion of a key that was there, and each clear. A write that
+   * fails is taken back out with changes of its own, so that a listener that follows the changes
+   * ends up with what the box holds. Gives the function that releases the listener.
+   */
+  watch(listener: BoxListener<T>): () => void {
+    return this.watchers.add(listener);
   }
 
   get isOpen(): boolean {
@@ -341,8 +356,9 @@ export class Box<T = unknown> {
   }
 
   private run(txn: Txn<T>): Promise<void> {
-    this.apply(txn);
+    const changes = this.apply(txn);
     this.pending.push(txn);
+    this.watchers.tell(changes);
     return this.enqueue(async () => {
       try {
         await this.execute(txn);
@@ -393,17 +409,18 @@ export class Box<T = unknown> {
     return result;
   }
 
-  /** Makes the change in the index, noting what it replaces. */
-  private apply(txn: Txn<T>): void {
+  /** Makes the change in the index, noting what it replaces; gives the changes made. */
+  private apply(txn: Txn<T>): BoxChange<T>[] {
     const index = this.index;
     txn.nextIntKeyBefore = index.nextIntKey;
     if (txn.kind === 'clear') {
       txn.snapshot = index.snapshot();
       index.clear();
-      return;
+      return [{ kind: 'clear' }];
     }
     const undo = new Map<BoxKey, Entry<T> | undefined>();
     txn.undo = undo;
+    const changes: BoxChange<T>[] = [];
     let dead = 0;
     for (const f of txn.frames) {
       const before = index.get(f.key);
@@ -412,12 +429,26 @@ export class Box<T = unknown> {
       if (f.entry) {
         if (existed) dead++;
         index.set(f.key, f.entry);
+        changes.push({ kind: 'put', key: f.key, value: f.entry.value });
       } else {
         dead += existed ? 2 : 1;
         index.delete(f.key);
+        if (existed) changes.push({ kind: 'delete', key: f.key });
       }
     }
     txn.deadFrames = dead;
+    return changes;
+  }
+
+  /** The changes that take a failed write back out, as the index stands after its rollback. */
+  private restoredChanges(txn: Txn<T>): BoxChange<T>[] {
+    const keys = txn.kind === 'clear' ? this.index.orderedKeys() : [...txn.undo.keys()];
+    return keys.map((key): BoxChange<T> => {
+      const e = this.index.get(key);
+      return e === undefined
+        ? { kind: 'delete', key }
+        : { kind: 'put', key, value: this.valueOf(e) };
+    });
   }
 
   private undo(txn: Txn<T>): void {
@@ -438,6 +469,7 @@ export class Box<T = unknown> {
     for (let i = this.pending.length - 1; i >= 0; i--) this.undo(this.pending[i]!);
     this.pending.shift();
     for (const later of this.pending) this.apply(later);
+    this.watchers.tell(this.restoredChanges(txn));
   }
 
   private async execute(txn: Txn<T>): Promise<void> {

@@ -58,6 +58,11 @@ export function createAppScreens(featureHolders: Promise<unknown>): AppScreens {
         (m) => m.CharacterSearchRoute,
       ),
     ),
+    'background-selection': lazyScreen<RouteInput>(() =>
+      signedIn(() => import('../background_selection/background_selection_screen')).then(
+        (m) => m.BackgroundSelectionRoute,
+      ),
+    ),
     // Read from the build's settings directly, so that a build without them drops the chunk.
     ...(import.meta.env.VITE_HIDDEN_MENU_ACCESS_CODE
       ? {

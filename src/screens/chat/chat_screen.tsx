@@ -8,6 +8,8 @@ import type { ScrollController } from '../../providers/chat_provider_scroll_cont
 import { ImageGenerationProvider } from '../../providers/image_generation_provider';
 import { useProvider, useReadProvider, useRegistry } from '../../providers/provider_registry';
 import { QuestProvider } from '../../providers/quest_provider';
+import { AuthProvider } from '../../providers/auth_provider';
+import { MyCharacterProvider } from '../../providers/my_character_provider';
 import { AudioPlayerService } from '../../services/audio_player_service';
 import { FirebaseService } from '../../services/firebase_service';
 import { LoadingDialog } from '../../utility/loading_dialog';
@@ -16,6 +18,8 @@ import { AiModelDialog, checkAiModelGuide } from '../../widgets/chat/ai_model_di
 import { BottomChatField } from '../../widgets/chat/bottom_chat_field';
 import { chatContextOf } from '../../widgets/chat/chat_context';
 import { ChatMessages } from '../../widgets/chat/chat_messages';
+import { showChatSettingsDrawer } from '../../widgets/chat/chat_settings_drawer';
+import { ShareChatDialog } from '../../widgets/chat/share_chat_dialog';
 import { RecommendChatOverlay } from '../../widgets/chat/recommend_chat_overlay';
 import {
   ImageGenerationCompleteNotification,
@@ -184,6 +188,18 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
     void routerNavigate(-1);
   };
 
+  const openSettings = () =>
+    void showChatSettingsDrawer({
+      chat,
+      isEnableSafetyMenu: Constants.isEnableSafetyMenu,
+      isAdult: registry.get(AuthProvider).userInfo?.isAdult,
+      isOwnCharacter: (id) => registry.get(MyCharacterProvider).getCharacterById(id) !== null,
+      navigate: (to) => navigate(to),
+      onShare: () => ShareChatDialog.show(chat),
+      // After a reset the room is left the way the back arrow leaves it.
+      leaveChat: onBack,
+    });
+
   const avatarReturn = useRef<HTMLElement | null>(null);
   const expand = (url: string) => {
     avatarReturn.current = document.activeElement as HTMLElement | null;
@@ -235,6 +251,14 @@ function ChatScreenView({ entryKey }: { entryKey: string }) {
             onTap={showAiModelSelector}
             onCloseGuide={() => setGuideOpen(false)}
           />
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="채팅 설정"
+            onClick={openSettings}
+          >
+            <Icon name="menu" color="#ffffff" />
+          </button>
         </div>
       </header>
       <div className={styles.body}>

@@ -29,6 +29,10 @@ const ProfileTab = lazyScreen(() =>
   import('../profile/profile_screen').then((m) => m.ProfileScreen),
 );
 
+const ChatHistoryTab = lazyScreen(() =>
+  import('../chat_history/chat_history_screen').then((m) => m.ChatHistoryScreen),
+);
+
 const DISCOVERY_TAB = 1;
 const LazyDiscoveryTab = lazyScreen(() =>
   import('../character/character_discovery_tab').then((m) => m.CharacterDiscoveryTab),
@@ -41,7 +45,7 @@ const TABS: readonly HomeTab[] = [
   { label: '홈', icon: 'home', view: comingSoonTab('홈') },
   { label: '탐색', icon: 'people', badge: 'NEW', view: DiscoveryTab },
   { label: 'My', icon: 'mood', view: comingSoonTab('My') },
-  { label: '대화', icon: 'chatBubble', view: comingSoonTab('대화') },
+  { label: '대화', icon: 'chatBubble', view: ChatHistoryTab },
   { label: '정보', icon: 'person', view: ProfileTab },
 ];
 

@@ -27,9 +27,9 @@ export interface OverlaySpec {
   closeOnBarrierTap?: boolean;
   /**
    * Where the content sits: centred with a margin (the default), at the bottom edge (a sheet)
-   * or over the whole frame (a full-screen viewer).
+   * or over the whole frame (a full-screen viewer), or as a panel sliding in from the right edge.
    */
-  placement?: 'center' | 'bottom' | 'fullScreen';
+  placement?: 'center' | 'bottom' | 'fullScreen' | 'right';
 }
 
 export interface OverlayLayer {

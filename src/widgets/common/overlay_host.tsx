@@ -125,6 +125,7 @@ const placementClass = {
   center: '',
   bottom: styles.bottom,
   fullScreen: styles.fullScreen,
+  right: styles.right,
 } as const;
 
 function dialogElement(layer: HTMLElement): HTMLElement | null {
