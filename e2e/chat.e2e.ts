@@ -1,26 +1,10 @@
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { devControl, signInAsSeededUser } from './support';
+import { devControl, openByPush, signInAsSeededUser } from './support';
 
 const CAFE_SESSION = '66a100000000000000000001';
 const QUEST_SESSION = '66a100000000000000000002';
-
-/** Opens a seeded room the way a re-engagement push does. */
-async function openByPush(page: Page, request: APIRequestContext, sessionId: string) {
-  const token = await page.evaluate(() => localStorage.getItem('mirevo.local-push.token'));
-  expect(token).toBeTruthy();
-  await expect(async () => {
-    const sent = await devControl(request, '/__dev/push/send', {
-      token,
-      delivery: 'opened',
-      data: { type: 'reengagement', sessionId },
-      notification: { title: '미레보', body: '보고 싶었어요' },
-    });
-    expect(sent.ok()).toBe(true);
-    await expect(page).toHaveURL(/\/chat$/, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
 
 async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
   const path = info.outputPath(`${name}.png`);
@@ -211,7 +195,9 @@ test('a seeded room: three free voice plays, then a question before a paid one; 
 
   // From the keyboard, Shift+F10 opens the menu of the reply that is newest now; it is retried.
   const before = (await reply(/민지다운 말이네/).getAttribute('data-message-id')) ?? '';
-  const bubble = reply(/민지다운 말이네/).locator('[tabindex="0"]').first();
+  const bubble = reply(/민지다운 말이네/)
+    .locator('[tabindex="0"]')
+    .first();
   await bubble.focus();
   await bubble.press('Shift+F10');
   await expect(menu).toBeVisible();

@@ -29,3 +29,19 @@ export async function signInAsSeededUser(page: Page): Promise<void> {
   await page.getByRole('button', { name: /김민지/ }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
+
+/** Opens a seeded room the way a re-engagement push does. */
+export async function openByPush(page: Page, request: APIRequestContext, sessionId: string) {
+  const token = await page.evaluate(() => localStorage.getItem('mirevo.local-push.token'));
+  expect(token).toBeTruthy();
+  await expect(async () => {
+    const sent = await devControl(request, '/__dev/push/send', {
+      token,
+      delivery: 'opened',
+      data: { type: 'reengagement', sessionId },
+      notification: { title: '미레보', body: '보고 싶었어요' },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect(page).toHaveURL(/\/chat$/, { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}
