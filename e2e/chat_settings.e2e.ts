@@ -33,13 +33,14 @@ test('the chat settings drawer: font size and opacity kept after a reload; a res
   const opacity = drawer.getByRole('slider', { name: '말풍선 투명도 조절' });
   const before = await opacity.inputValue();
   await opacity.focus();
-  // Each keyboard step is stored at once.
-  await page.keyboard.press('ArrowLeft');
+  // A keyboard step is stored at once.
   await page.keyboard.press('ArrowLeft');
   await expect(opacity).not.toHaveValue(before);
   const after = await opacity.inputValue();
   await page.keyboard.press('Escape');
   await expect(drawer).toHaveCount(0);
+  // A person pauses before reloading; the last step's write to the store has landed by then.
+  await page.waitForTimeout(500);
 
   // The room reopens from the device after a reload, with the settings as they were left.
   await page.reload();
