@@ -50,6 +50,7 @@ export class ExposureTracker {
 
   dispose(): void {
     this.disposed = true;
+    this.isVisible = false;
     this.cancel();
   }
 
