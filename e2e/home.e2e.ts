@@ -145,7 +145,7 @@ test('a category grid opens its full list at the offset; rankings; the story tab
     await page.getByRole('button', { name: '뒤로' }).click();
   }
 
-  await page.getByRole('tab', { name: '스토리' }).click();
+  await page.getByRole('button', { name: '스토리', exact: true }).click();
   await expect(
     page.getByRole('heading', { name: '🎯 퀘스트 - 클리어하면 보너스 지급!' }),
   ).toBeVisible();
@@ -173,7 +173,7 @@ test('a verified user turns safe mode off with the toggle, sees the adult curati
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByRole('heading', { name: '집착', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '판타지', exact: true })).toHaveCount(0);
-  await page.getByRole('tab', { name: '스토리' }).click();
+  await page.getByRole('button', { name: '스토리', exact: true }).click();
   await expect(
     page.getByRole('heading', { name: '🎯 퀘스트 - 클리어하면 보너스 지급!' }),
   ).toBeVisible();

@@ -41,14 +41,13 @@ export function CharacterListAppBar({
   const navigate = useNavigate();
   return (
     <header className={styles.appBar}>
-      <div role="tablist" aria-label="홈 보기">
+      <div role="group" aria-label="홈 보기">
         {TABS.map((t, i) => (
           <button
             key={t}
             type="button"
-            role="tab"
             className={styles.tabText}
-            aria-selected={selectedTabIndex === i}
+            aria-pressed={selectedTabIndex === i}
             onClick={() => onTabChanged(i)}
           >
             {t}
