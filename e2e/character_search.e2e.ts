@@ -27,6 +27,8 @@ test('the seeded user searches, finds the recent searches after a reload and sea
   await expect
     .poll(() => page.evaluate(() => document.querySelector('[role="tab"]') !== null))
     .toBe(true);
+  // The home list shows catalogue characters once the sync has written them to the store.
+  await expect(page.locator('[data-character-id]').first()).toBeAttached({ timeout: 15_000 });
 
   await page.goto('/character-search');
   await expect(page.getByRole('heading', { name: '인기 검색 태그' })).toBeVisible();

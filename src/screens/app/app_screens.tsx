@@ -63,6 +63,16 @@ export function createAppScreens(featureHolders: Promise<unknown>): AppScreens {
         (m) => m.BackgroundSelectionRoute,
       ),
     ),
+    'character-full-list': lazyScreen<RouteInput>(() =>
+      signedIn(() => import('../character/full_list/character_full_list_screen')).then(
+        (m) => m.CharacterFullListScreen,
+      ),
+    ),
+    'character-category-full-list': lazyScreen<RouteInput>(() =>
+      signedIn(() => import('../character/full_list/character_category_full_list_screen')).then(
+        (m) => m.CharacterCategoryFullListRoute,
+      ),
+    ),
     // Read from the build's settings directly, so that a build without them drops the chunk.
     ...(import.meta.env.VITE_HIDDEN_MENU_ACCESS_CODE
       ? {

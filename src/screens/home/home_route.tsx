@@ -24,6 +24,7 @@ import { PopupUtils } from '../../widgets/common/popup_utils';
 import { showAttendanceBottomSheet } from '../../widgets/coin/attendance_bottom_sheet';
 import { comingSoonTab, HomeScreen, type HomeTab } from './home_screen';
 import { HomeScreenState } from './home_screen_state';
+import { CharacterListScreen } from './list/character_list_screen';
 
 const ProfileTab = lazyScreen(() =>
   import('../profile/profile_screen').then((m) => m.ProfileScreen),
@@ -42,7 +43,8 @@ function DiscoveryTab() {
 }
 
 const TABS: readonly HomeTab[] = [
-  { label: '홈', icon: 'home', view: comingSoonTab('홈') },
+  // The first tab comes with the home screen's code: it is what a signed-in start shows.
+  { label: '홈', icon: 'home', view: CharacterListScreen },
   { label: '탐색', icon: 'people', badge: 'NEW', view: DiscoveryTab },
   { label: 'My', icon: 'mood', view: comingSoonTab('My') },
   { label: '대화', icon: 'chatBubble', view: ChatHistoryTab },
