@@ -136,7 +136,7 @@ test('a category grid opens its full list at the offset; rankings; the story tab
     await expect(page).toHaveURL(/\/character-category-full-list\/female$/);
     await expect(page.getByRole('heading', { name: '여성 캐릭터' })).toBeVisible();
     const grid = page.getByRole('list', { name: '여성 캐릭터' });
-    await expect(grid).toHaveAttribute('aria-rowcount', String(Math.ceil(n / 2)));
+    await expect(grid).toHaveAttribute('data-row-count', String(Math.ceil(n / 2)));
     await expect
       .poll(() => grid.evaluate((el) => el.parentElement!.scrollTop), { timeout: 5000 })
       .toBeGreaterThan(1000);

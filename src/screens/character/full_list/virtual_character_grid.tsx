@@ -84,7 +84,7 @@ export function VirtualCharacterGrid({
         className={styles.canvas}
         style={{ height: v.getTotalSize() }}
         aria-label={label}
-        aria-rowcount={rows}
+        data-row-count={rows}
       >
         {v.getVirtualItems().map((row) => (
           <li

@@ -16,7 +16,7 @@ function Balance() {
     <button
       type="button"
       className={styles.balance}
-      aria-label={text ? `보유 코인 ${text}개, 상점으로` : '보유 코인 불러오는 중, 상점으로'}
+      aria-label={text ? `보유 코인 ${text}, 상점으로` : '보유 코인 불러오는 중, 상점으로'}
       onClick={() => void navigate('/shop')}
     >
       <Icon name="chatBubble" size={14} color="#ff4081" />
