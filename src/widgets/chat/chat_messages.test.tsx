@@ -166,7 +166,7 @@ describe('ChatMessages', () => {
     expect(place(read)).toBeCloseTo(before, 0);
   });
 
-  it('asked to, eases to the newest end over the given time; the user\'s wheel stops it', () => {
+  it("asked to, eases to the newest end over the given time; the user's wheel stops it", () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     try {
       const room = Array.from({ length: 60 }, (_, i) =>
