@@ -141,11 +141,18 @@ function presetOf(state: DevState, aiModelId: string): string {
 function seed(state: DevState): void {
   const sessions = chatSessions(state);
   for (const s of SEED_SESSIONS) {
-    const messages = s.messages.map((m) => ({
+    const messages = s.messages.map((m, i) => ({
       id: m._id,
       session: s._id,
       role: m.role,
-      content: typeof m.content === 'string' ? m.content : JSON.stringify(m.content),
+      // A room opens with the character's greeting, which the backend keeps as plain text;
+      // later lines of the character are part lists.
+      content:
+        typeof m.content === 'string'
+          ? m.content
+          : i === 0
+            ? m.content.map((part) => part.content).join('\n')
+            : JSON.stringify(m.content),
       status: m.status ?? null,
       ...(m.attachments ? { attachments: m.attachments } : {}),
       createdAt: Date.parse(m.createdAt),
