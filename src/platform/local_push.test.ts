@@ -5,58 +5,12 @@ import { FcmService } from '../services/fcm_service';
 import { FirebaseService } from '../services/firebase_service';
 import { FetchTransport } from './http_transport';
 import { MemoryKeyValueStorage } from './key_value_storage';
-import { LocalPush, type EventSourceLike } from './local_push';
+import { FetchEventSource } from '../services/rest_api/endpoints_contract_support';
+import { LocalPush } from './local_push';
 import { configurePlatform, createMemoryPlatform, resetPlatform } from './platform';
 import type { PushMessage } from './push';
 import { RecordingAnalytics } from './recording_analytics';
 
-/** Node has no EventSource: a small one over fetch that reads each answer and reconnects. */
-class FetchEventSource implements EventSourceLike {
-  readyState = 0;
-  onerror: ((event: Event) => void) | null = null;
-  private readonly listeners = new Map<string, Array<(e: MessageEvent<string>) => void>>();
-  private readonly controller = new AbortController();
-
-  constructor(private readonly url: string) {
-    open.push(this);
-    void this.run();
-  }
-
-  addEventListener(type: string, listener: (e: MessageEvent<string>) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-
-  close(): void {
-    this.readyState = 2;
-    this.controller.abort();
-  }
-
-  private async run(): Promise<void> {
-    while (this.readyState !== 2) {
-      try {
-        const res = await fetch(this.url, { signal: this.controller.signal });
-        this.readyState = 1;
-        for (const block of (await res.text()).split('\n\n')) {
-          const field = (name: string) =>
-            block
-              .split('\n')
-              .find((l) => l.startsWith(`${name}: `))
-              ?.slice(name.length + 2);
-          const data = field('data');
-          if (data === undefined) continue;
-          for (const l of this.listeners.get(field('event') ?? 'message') ?? []) {
-            l(new MessageEvent(field('event') ?? 'message', { data }));
-          }
-        }
-      } catch {
-        if (this.readyState === 2) return;
-      }
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  }
-}
-
-let open: FetchEventSource[] = [];
 let server: DevServer;
 let storage: MemoryKeyValueStorage;
 let foreground: boolean;
@@ -73,8 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const s of open) s.close();
-  open = [];
+  FetchEventSource.closeAll();
   resetPlatform();
 });
 
