@@ -46,3 +46,13 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
+
+/** The record of a crash report, as the analytics ports keep or send it. */
+export function crashRecord(report: CrashReport): AnalyticsRecord {
+  return {
+    kind: 'crash',
+    message: describeError(report.error),
+    stack: report.stack,
+    fatal: report.fatal,
+  };
+}

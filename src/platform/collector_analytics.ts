@@ -1,5 +1,5 @@
 import {
-  describeError,
+  crashRecord,
   type Analytics,
   type AnalyticsParams,
   type AnalyticsRecord,
@@ -45,11 +45,6 @@ export class CollectorAnalytics implements Analytics, CrashReporter {
   }
 
   async recordError(report: CrashReport): Promise<void> {
-    await this.send({
-      kind: 'crash',
-      message: describeError(report.error),
-      stack: report.stack,
-      fatal: report.fatal,
-    });
+    await this.send(crashRecord(report));
   }
 }

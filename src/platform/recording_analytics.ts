@@ -1,5 +1,5 @@
 import {
-  describeError,
+  crashRecord,
   type Analytics,
   type AnalyticsParams,
   type AnalyticsRecord,
@@ -35,12 +35,7 @@ export class RecordingAnalytics implements Analytics, CrashReporter {
   }
 
   async recordError(report: CrashReport): Promise<void> {
-    await this.record({
-      kind: 'crash',
-      message: describeError(report.error),
-      stack: report.stack,
-      fatal: report.fatal,
-    });
+    await this.record(crashRecord(report));
   }
 
   /** The events only, as name and parameter object (tests). */
