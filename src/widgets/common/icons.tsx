@@ -64,6 +64,25 @@ export function Icon({
   className?: string;
 }) {
   return (
+    <PathIcon name={name} path={PATHS[name]} size={size} color={color} className={className} />
+  );
+}
+
+/** One 24-unit icon drawn from its path; feature views with icon tables of their own use it too. */
+export function PathIcon({
+  name,
+  path,
+  size = 24,
+  color = 'currentColor',
+  className,
+}: {
+  name: string;
+  path: string;
+  size?: number;
+  color?: string;
+  className?: string | undefined;
+}) {
+  return (
     <svg
       className={className}
       viewBox="0 0 24 24"
@@ -74,7 +93,7 @@ export function Icon({
       focusable="false"
       data-icon={name}
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
 }

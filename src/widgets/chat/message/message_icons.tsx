@@ -1,3 +1,4 @@
+import { PathIcon } from '../../common/icons';
 /** The icons of the message views (24-unit material outlines). */
 const PATHS = {
   deleteOutline:
@@ -36,17 +37,5 @@ export function MessageIcon({
   size?: number;
   color?: string;
 }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={PATHS[name]} size={size} color={color} />;
 }
